@@ -1,0 +1,98 @@
+// The two forms money takes in the calculator's records and screens.
+//
+// "fixed": decimal text with exactly two digits after the point, rounded from
+// the exact binary value of the double, an exact half cent going away from
+// zero (0.125 -> "0.13", 1.005 -> "1.00" because its double is 1.00499...).
+// Number#toFixed(2) follows the same rule in ECMAScript, but prints "-0.00"
+// for tiny negatives and switches to exponent form from 1e21 on; we do the
+// rounding ourselves on the exact value so the figures never depend on that
+// or on an engine's toFixed.
+//
+// "unfixed": the shortest decimal text that reads back as the same double,
+// never in exponent form (87.2625, 1342500).
+
+const view = new DataView(new ArrayBuffer(8));
+
+/** Exact value of a finite double as mant * 2^exp with a non-negative mant. */
+function decompose(x: number): { negative: boolean; mant: bigint; exp: number } {
+  view.setFloat64(0, x);
+  const bits = view.getBigUint64(0);
+  const negative = bits >> 63n === 1n;
+  const expBits = Number((bits >> 52n) & 0x7ffn);
+  const frac = bits & ((1n << 52n) - 1n);
+  if (expBits === 0) return { negative, mant: frac, exp: -1074 };
+  return { negative, mant: frac | (1n << 52n), exp: expBits - 1075 };
+}
+
+/** Money fixed to two decimals (text). Throws on NaN and infinities. */
+export function fixed2(x: number): string {
+  if (!Number.isFinite(x)) throw new RangeError(`not a finite amount: ${x}`);
+  const { negative, mant, exp } = decompose(x);
+  let cents: bigint;
+  if (exp >= 0) {
+    cents = (mant * 100n) << BigInt(exp);
+  } else {
+    const num = mant * 100n;
+    const den = 1n << BigInt(-exp);
+    cents = num / den;
+    if ((num % den) * 2n >= den) cents += 1n; // half a cent or more: away from zero
+  }
+  const whole = (cents / 100n).toString();
+  const part = (cents % 100n).toString().padStart(2, '0');
+  return `${negative && cents !== 0n ? '-' : ''}${whole}.${part}`;
+}
+
+/** Shortest round-trip decimal text of a double, without exponent. */
+export function unfixed(x: number): string {
+  if (!Number.isFinite(x)) throw new RangeError(`not a finite amount: ${x}`);
+  if (x === 0) return '0';
+  const s = String(x);
+  const e = s.indexOf('e');
+  if (e < 0) return s;
+  // 1.5e-7 / 1.2345e+21: move the point by the exponent.
+  const negative = s.startsWith('-');
+  const mantissa = s.slice(negative ? 1 : 0, e);
+  const power = Number(s.slice(e + 1));
+  const dot = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  const pointAt = (dot < 0 ? mantissa.length : dot) + power;
+  let out: string;
+  if (pointAt <= 0) out = `0.${'0'.repeat(-pointAt)}${digits}`;
+  else if (pointAt >= digits.length) out = digits + '0'.repeat(pointAt - digits.length);
+  else out = `${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
+  return (negative ? '-' : '') + out;
+}
+
+/** A value as a record carries it: fixed text stays as it is, a number is shown unfixed. */
+export function asCarried(v: string | number | undefined | null): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? unfixed(v) : '';
+  return v ?? '';
+}
+
+/** A carried value (fixed text or number) read as a double; the empty text reads as 0. */
+export function readCarried(v: string | number | undefined | null): number {
+  if (typeof v === 'number') return v;
+  if (v == null || v.trim() === '') return 0;
+  return Number(v);
+}
+
+const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * Text of a numeric input read as a non-negative decimal number; the empty
+ * text reads as 0. Anything else (a second point, a minus sign, letters) is
+ * null, so the caller can refuse it instead of computing NaN.
+ */
+export function readAmount(text: string | number | undefined | null): number | null {
+  if (typeof text === 'number') return Number.isFinite(text) && text >= 0 ? text : null;
+  const t = (text ?? '').trim();
+  if (t === '') return 0;
+  if (!DECIMAL.test(t)) return null;
+  const v = Number(t);
+  return Number.isFinite(v) ? v : null;
+}
+
+/** True when a field's text counts as left empty. */
+export function isEmpty(text: string | number | undefined | null): boolean {
+  return text == null || String(text).trim() === '';
+}

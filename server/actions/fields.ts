@@ -1,0 +1,51 @@
+import { z } from 'zod';
+
+// Field helpers for Action inputs. GET fields arrive as text, POST fields as JSON values;
+// each helper accepts both forms and yields one clean type.
+
+const scalar = z.union([z.string(), z.number(), z.boolean()]).transform((v) => String(v));
+
+/** Text as typed, up to `max` characters; absent reads as ''. */
+export const text = (max = 200) => scalar.pipe(z.string().max(max, `内容过长（最多${max}字）`)).default('');
+
+/** Text that must be present and non-empty. */
+export const required = (max = 200, message = '缺少必填内容') =>
+  scalar.pipe(z.string().min(1, message).max(max, `内容过长（最多${max}字）`));
+
+/** An integer, from a number or a text of digits; absent or '' gives `def`. */
+export const int = (def: number, min = -2147483648, max = 2147483647) =>
+  z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || v === '') return def;
+      const n = typeof v === 'number' ? v : /^-?\d{1,12}$/.test(v.trim()) ? Number(v.trim()) : NaN;
+      if (!Number.isInteger(n) || n < min || n > max) {
+        ctx.addIssue({ code: 'custom', message: '数字格式不正确' });
+        return z.NEVER;
+      }
+      return n;
+    });
+
+/** A record id: a positive integer; absent or '' gives null. */
+export const id = () =>
+  z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || v === '' || v === 'undefined' || v === 'null') return null;
+      const n = typeof v === 'number' ? v : /^\d{1,10}$/.test(v.trim()) ? Number(v.trim()) : NaN;
+      if (!Number.isInteger(n) || n <= 0 || n > 2147483647) {
+        ctx.addIssue({ code: 'custom', message: '编号格式不正确' });
+        return z.NEVER;
+      }
+      return n;
+    });
+
+/** An 11-digit mainland mobile number. */
+export const mobile = () => scalar.pipe(z.string().regex(/^1\d{10}$/, '手机号码格式不正确'));
+
+/** The fields of an Action: unknown names are ignored, known ones validated. */
+export const fields = <T extends z.ZodRawShape>(shape: T) => z.object(shape);
+
+export { z };

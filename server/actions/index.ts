@@ -1,0 +1,2 @@
+// Each module registers its Actions when imported.
+import './version.js';

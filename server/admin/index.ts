@@ -1,0 +1,2 @@
+// Each module registers its commands when imported.
+export {};

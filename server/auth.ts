@@ -1,0 +1,18 @@
+import crypto from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from './db/types.js';
+
+export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+export const newToken = () => crypto.randomBytes(32).toString('base64url');
+
+/** The member whose live login this token is, or null. */
+export async function memberOfToken(db: Kysely<DB> | Transaction<DB>, token: string): Promise<number | null> {
+  if (!token || token.length > 200) return null;
+  const row = await db.selectFrom('sessions').select('member_id').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  return row ? Number(row.member_id) : null;
+}
+
+export function bearerOf(header: string | undefined): string {
+  const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  return m ? m[1]! : '';
+}

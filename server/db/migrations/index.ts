@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import type { Dialect } from '../index.js';
+import { core } from './001_core.js';
+
+// Applied in name order; a module adds its migrations here under a new, later name.
+export function allMigrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '001_core': core(dialect),
+  };
+}

@@ -1,0 +1,2 @@
+// Home-screen content tables are added by their own module.
+export interface HomeTables {}

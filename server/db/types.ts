@@ -1,0 +1,5 @@
+// The database schema as the query builder sees it: one interface per subsystem, joined here.
+import type { AccountTables } from './tables/accounts.js';
+import type { HomeTables } from './tables/home.js';
+
+export interface DB extends AccountTables, HomeTables {}

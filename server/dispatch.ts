@@ -1,0 +1,91 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { findAction, Refusal, type ActionContext, type Envelope } from './actions/registry.js';
+import { memberOfToken } from './auth.js';
+import type { Db } from './db/index.js';
+import type { Config } from './config.js';
+import type { Services } from './services.js';
+
+// Query parameters of the endpoint itself; everything else in a GET query is a field.
+const FIXED = new Set(['i', 't', 'v', 'from', 'c', 'a', 'm', 'do']);
+
+export interface DispatchRequest {
+  method: string;
+  query: Record<string, unknown>;
+  body: unknown;
+  bearer: string;
+  ip: string;
+}
+
+export interface Deps {
+  db: Db;
+  config: Config;
+  services: Services;
+  log: FastifyBaseLogger;
+  publicUrl: (fallback: string) => string;
+}
+
+const refusal = (message: string, errno = 1): Envelope => ({ errno, message, data: null });
+
+export function requestFields(req: DispatchRequest): Record<string, unknown> | null {
+  if (req.method === 'GET') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(req.query)) if (!FIXED.has(k)) out[k] = Array.isArray(v) ? v[v.length - 1] : v;
+    return out;
+  }
+  if (req.body === undefined || req.body === null || req.body === '') return {};
+  if (typeof req.body !== 'object' || Array.isArray(req.body)) return null;
+  return req.body as Record<string, unknown>;
+}
+
+export async function dispatch(deps: Deps, req: DispatchRequest, origin: string): Promise<Envelope> {
+  const name = typeof req.query.do === 'string' ? req.query.do : '';
+  const fields = requestFields(req);
+  if (fields === null) return refusal('请求格式不正确');
+  const op = typeof fields.op === 'string' ? fields.op : undefined;
+  const def = name ? findAction(name, op) : undefined;
+  if (!def) return refusal('未知的操作');
+  if (def === 'unknown-op') return refusal('未知的操作类型');
+  const { options } = def;
+  if (options.method && options.method !== 'ANY' && options.method !== req.method) return refusal('请求方式不正确');
+
+  const parsed = options.input.safeParse(fields);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const field = issue?.path.join('.') || '';
+    return refusal(field ? `参数有误（${field}）：${issue?.message ?? ''}` : '参数有误');
+  }
+  const input = parsed.data as Record<string, unknown>;
+
+  const { db } = deps.db;
+  const auth = req.bearer ? await memberOfToken(db, req.bearer) : null;
+  let member: number | null = null;
+  if (options.member) {
+    const raw = input[options.member.field];
+    const named = raw === null || raw === undefined || raw === '' ? null : Number(raw);
+    if (named === null) {
+      if (options.member.need === 'required') return refusal('请先登录');
+    } else if (!Number.isInteger(named) || named !== auth) {
+      return refusal('登录已失效，请重新登录');
+    }
+    member = named;
+  }
+
+  const base = {
+    dialect: deps.db.dialect,
+    config: deps.config,
+    services: deps.services,
+    input,
+    auth,
+    member,
+    ip: req.ip,
+    publicUrl: deps.publicUrl(origin),
+  };
+  try {
+    if (options.tx) return await db.transaction().execute((trx) => def.handler({ ...base, db: trx } as ActionContext<unknown>));
+    return await def.handler({ ...base, db } as ActionContext<unknown>);
+  } catch (e) {
+    if (e instanceof Refusal) return { errno: e.errno, message: e.message, data: e.data ?? null };
+    deps.log.error({ err: e, action: name }, 'action failed');
+    return refusal('服务器繁忙，请稍后再试');
+  }
+}

@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+import { loadConfig, type Config } from '../config.js';
+import { openDb, type Db } from '../db/index.js';
+import { migrate } from '../db/migrate.js';
+import { seedDemo } from '../seed/index.js';
+import '../seed/all.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  dataDir: string;
+  /** Sends one Action as the app does and returns the envelope. */
+  call(action: string, fields?: Record<string, unknown>, opts?: { method?: 'GET' | 'POST'; token?: string }): Promise<any>;
+  /** SMS messages written to the outbox so far. */
+  outbox(): Array<{ mobile: string; code: string; text: string; at: string }>;
+  close(): Promise<void>;
+}
+
+const FIXED = 'i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=';
+
+async function freshPostgres(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `tessaro_t_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const u = new URL(base);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+/** A server on a fresh database (SQLite in a temp folder, or a new PostgreSQL database when DATABASE_URL is set). */
+export async function makeTestApp(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-test-'));
+  const pgBase = process.env.DATABASE_URL ?? '';
+  const fresh = pgBase ? await freshPostgres(pgBase) : null;
+  const config = loadConfig({
+    TESSARO_DATA_DIR: dataDir,
+    DATABASE_URL: fresh?.url ?? '',
+    TESSARO_SEED: opts.seed === false ? '0' : '1',
+    TESSARO_LOG: '0',
+    ...opts.env,
+  });
+  const db = openDb({ databaseUrl: config.databaseUrl, dataDir });
+  await migrate(db);
+  if (config.seed) await seedDemo(db, config);
+  const app = await buildApp({ config, db, logger: false });
+  await app.ready();
+  return {
+    app,
+    db,
+    config,
+    dataDir,
+    async call(action, fields = {}, { method = 'POST', token } = {}) {
+      const headers: Record<string, string> = { accept: 'application/json' };
+      if (token) headers.authorization = `Bearer ${token}`;
+      let url = `/app/index.php?${FIXED}${encodeURIComponent(action)}`;
+      if (method === 'GET') {
+        for (const [k, v] of Object.entries(fields)) url += `&${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`;
+        const res = await app.inject({ method, url, headers });
+        return res.json();
+      }
+      headers['content-type'] = 'application/json; charset=utf-8';
+      const res = await app.inject({ method, url, headers, payload: JSON.stringify(fields) });
+      return res.json();
+    },
+    outbox() {
+      const f = path.join(dataDir, 'sms-outbox.jsonl');
+      if (!fs.existsSync(f)) return [];
+      return fs.readFileSync(f, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+    },
+    async close() {
+      await app.close();
+      await db.close();
+      await fresh?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
