@@ -27,6 +27,26 @@ function decompose(x: number): { negative: boolean; mant: bigint; exp: number } 
 /** Money fixed to two decimals (text). Throws on NaN and infinities. */
 export function fixed2(x: number): string {
   if (!Number.isFinite(x)) throw new RangeError(`not a finite amount: ${x}`);
+  // Fast path: |x| × 100 is off the exact value by far less than `margin`, so
+  // when it is not that close to a half cent both round to the same cent.
+  const y = Math.abs(x) * 100;
+  if (y < 2 ** 50) {
+    const floor = Math.floor(y);
+    const frac = y - floor;
+    const margin = y * 2 ** -50;
+    if (Math.abs(frac - 0.5) > margin) {
+      const cents = frac > 0.5 ? floor + 1 : floor;
+      const part = cents % 100;
+      const sign = x < 0 && cents !== 0 ? '-' : '';
+      return `${sign}${(cents - part) / 100}.${part < 10 ? '0' : ''}${part}`;
+    }
+  }
+  return fixed2Exact(x);
+}
+
+/** fixed2 worked out on the exact binary value with big integers. */
+export function fixed2Exact(x: number): string {
+  if (!Number.isFinite(x)) throw new RangeError(`not a finite amount: ${x}`);
   const { negative, mant, exp } = decompose(x);
   let cents: bigint;
   if (exp >= 0) {
