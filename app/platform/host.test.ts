@@ -1,0 +1,142 @@
+import { describe, expect, it, beforeEach } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount, flushPromises } from '@vue/test-utils';
+import { createHost, resolvePath, parseUrl, type PageSpec } from './host';
+import { onLoad, onShow, onHide, onUnload, onReachBottom, usePage } from './page';
+import ShellRoot from '@/shell/ShellRoot.vue';
+
+let log: string[] = [];
+function page(path: string) {
+  return defineComponent({
+    setup() {
+      const p = usePage();
+      onLoad((q) => log.push(`${path} load ${JSON.stringify(q)}`));
+      onShow(() => log.push(`${path} show`));
+      onHide(() => log.push(`${path} hide`));
+      onUnload(() => log.push(`${path} unload`));
+      onReachBottom(() => log.push(`${path} bottom`));
+      return () => h('div', { class: 'p', 'data-path': p.path }, path);
+    },
+  });
+}
+const specs: PageSpec[] = [
+  { path: 'pages/login/login', quit: true },
+  { path: 'pages/index/index', tab: true, quit: true },
+  { path: 'pages/my/index', tab: true, quit: true },
+  { path: 'pages/dev/detail' },
+  { path: 'pages/dev/zhanshi' },
+  { path: 'pages/not/built' },
+];
+const built = specs.filter((s) => s.path !== 'pages/not/built');
+const loaders = Object.fromEntries(built.map((s) => [s.path, async () => ({ default: page(s.path) })]));
+const tabs = [
+  { text: '首页', path: 'pages/index/index', icon: '', selectedIcon: '' },
+  { text: '我的', path: 'pages/my/index', icon: '', selectedIcon: '' },
+];
+
+async function setup() {
+  const unknown: string[] = [];
+  const host = createHost({ pages: specs, loaders, tabs, entry: 'pages/login/login', onUnknown: (p) => unknown.push(p) });
+  const w = mount(ShellRoot, { props: { host }, attachTo: document.body });
+  await host.start('');
+  await flushPromises();
+  const paths = () => host.state.stack.map((e) => e.path);
+  return { host, w, unknown, paths, settle: flushPromises };
+}
+
+beforeEach(() => {
+  log = [];
+});
+
+describe('paths and queries', () => {
+  it.each([
+    ['pages/index/index', '../dev/detail', 'pages/dev/detail'],
+    ['pages/dev/zhanshi', 'detail?id=3', 'pages/dev/detail?id=3'],
+    ['pages/dev/zhanshi', '/pages/login/register', 'pages/login/register'],
+    ['pages/index/index', '../../forum/list', 'forum/list'],
+    ['forum/list', 'detail?id=1', 'forum/detail?id=1'],
+  ])('from %s, %s is %s', (from, to, want) => expect(resolvePath(from, to)).toBe(want));
+
+  it('decodes query values and keeps an encoded address whole', () => {
+    const u = parseUrl(`pages/selectvr/index?url=${encodeURIComponent('https://vr.test/a?x=1&y=2')}&n=%E4%B8%AD`);
+    expect(u.path).toBe('pages/selectvr/index');
+    expect(u.query).toEqual({ url: 'https://vr.test/a?x=1&y=2', n: '中' });
+  });
+});
+
+describe('navigation stack', () => {
+  it('pushes, replaces, goes back and fires the lifecycle in order', async () => {
+    const { host, paths, settle } = await setup();
+    expect(paths()).toEqual(['pages/login/login']);
+    await host.push('pages/login/login', '../dev/zhanshi?tab=1');
+    await settle();
+    expect(paths()).toEqual(['pages/login/login', 'pages/dev/zhanshi']);
+    await host.replace('pages/dev/zhanshi', 'detail?id=7');
+    await settle();
+    expect(paths()).toEqual(['pages/login/login', 'pages/dev/detail']);
+    host.back();
+    await settle();
+    expect(paths()).toEqual(['pages/login/login']);
+    expect(log).toEqual([
+      'pages/login/login load {}',
+      'pages/login/login show',
+      'pages/login/login hide',
+      'pages/dev/zhanshi load {"tab":"1"}',
+      'pages/dev/zhanshi show',
+      'pages/dev/zhanshi unload',
+      'pages/dev/detail load {"id":"7"}',
+      'pages/dev/detail show',
+      'pages/dev/detail unload',
+      'pages/login/login show',
+    ]);
+  });
+
+  it('keeps pages below alive with their state and creates tab pages once', async () => {
+    const { host, paths, settle } = await setup();
+    await host.switchTab('pages/login/login', '/pages/index/index');
+    await settle();
+    expect(paths()).toEqual(['pages/index/index']);
+    await host.push('pages/index/index', '../dev/detail?id=1');
+    await settle();
+    await host.switchTab('pages/dev/detail', '/pages/my/index');
+    await settle();
+    await host.switchTab('pages/my/index', '/pages/index/index');
+    await settle();
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(log.filter((l) => l.startsWith('pages/index/index load'))).toHaveLength(1);
+    expect(log).toContain('pages/dev/detail unload');
+    expect(log.filter((l) => l === 'pages/index/index show')).toHaveLength(2);
+    expect(log).toContain('pages/index/index hide');
+  });
+
+  it('leaves the current page untouched for a page that is not built', async () => {
+    const { host, paths, unknown, settle } = await setup();
+    expect(await host.push('pages/login/login', '../not/built')).toBe(false);
+    expect(await host.replace('pages/login/login', '/pages/nowhere')).toBe(false);
+    await settle();
+    expect(paths()).toEqual(['pages/login/login']);
+    expect(unknown).toEqual(['pages/not/built', 'pages/nowhere']);
+    expect(log).not.toContain('pages/login/login hide');
+  });
+
+  it('a push to a tab switches to it; back on a lone link page goes home', async () => {
+    const { host, paths, settle } = await setup();
+    await host.replace('pages/login/login', '/pages/dev/detail?id=2');
+    await settle();
+    host.back();
+    await settle();
+    expect(paths()).toEqual(['pages/index/index']);
+    await host.push('pages/index/index', '/pages/my/index');
+    await settle();
+    expect(paths()).toEqual(['pages/my/index']);
+  });
+
+  it('starts on the page named by a link', async () => {
+    const host = createHost({ pages: specs, loaders, tabs, entry: 'pages/login/login' });
+    mount(ShellRoot, { props: { host }, attachTo: document.body });
+    await host.start('pages/dev/detail?id=9');
+    await flushPromises();
+    expect(host.top()?.path).toBe('pages/dev/detail');
+    expect(host.top()?.query).toEqual({ id: '9' });
+  });
+});

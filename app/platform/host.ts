@@ -1,0 +1,300 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+
+export interface PageSpec {
+  path: string;
+  tab?: boolean;
+  /** The back key leaves the app here. */
+  quit?: boolean;
+  /** Pull-down refresh allowed. */
+  pull?: boolean;
+}
+export interface TabSpec {
+  text: string;
+  path: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom';
+
+export interface PageEntry {
+  uid: number;
+  path: string;
+  query: Record<string, string>;
+  queryText: string;
+  spec: PageSpec;
+  component: Component;
+  hooks: Record<HookName, Array<(arg?: any) => void>>;
+  mounted: boolean;
+  visible: boolean;
+  refreshing: boolean;
+}
+
+export interface HostOptions {
+  pages: PageSpec[];
+  loaders: Record<string, () => Promise<unknown>>;
+  tabs: TabSpec[];
+  entry: string;
+  /** Keep the browser's address and back button in step with the stack. */
+  history?: boolean;
+  /** Told when a navigation names a page that does not exist yet. */
+  onUnknown?: (path: string) => void;
+}
+
+/** Splits "a/b?x=1&y=2" into a path and its decoded parameters. */
+export function parseUrl(url: string): { path: string; query: Record<string, string>; queryText: string } {
+  const q = url.indexOf('?');
+  const path = (q < 0 ? url : url.slice(0, q)).replace(/^\/+/, '');
+  const queryText = q < 0 ? '' : url.slice(q + 1);
+  const query: Record<string, string> = {};
+  if (queryText) {
+    for (const part of queryText.split('&')) {
+      if (!part) continue;
+      const eq = part.indexOf('=');
+      const k = eq < 0 ? part : part.slice(0, eq);
+      const v = eq < 0 ? '' : part.slice(eq + 1);
+      query[safeDecode(k)] = safeDecode(v.replace(/\+/g, '%20'));
+    }
+  }
+  return { path, query, queryText };
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/** Resolves a navigation path against the current page: relative unless it starts with "/". */
+export function resolvePath(from: string, target: string): string {
+  if (target.startsWith('/')) return target.replace(/^\/+/, '');
+  const q = target.indexOf('?');
+  const rel = q < 0 ? target : target.slice(0, q);
+  const rest = q < 0 ? '' : target.slice(q);
+  const parts = from.split('/').slice(0, -1);
+  for (const seg of rel.split('/')) {
+    if (seg === '..') parts.pop();
+    else if (seg !== '.' && seg !== '') parts.push(seg);
+  }
+  return parts.join('/') + rest;
+}
+
+let uidSeq = 0;
+
+export type Host = ReturnType<typeof createHost>;
+
+export function createHost(opts: HostOptions) {
+  const specs = new Map(opts.pages.map((p) => [p.path, p]));
+  const state = shallowReactive({
+    /** The pages open now, bottom first; the last one is on screen. */
+    stack: [] as PageEntry[],
+    /** Tab pages live from their first showing to the end of the app. */
+    tabs: [] as PageEntry[],
+  });
+  const useHistory = opts.history ?? false;
+  let expectedPops = 0;
+  let replaceAfterPop: string | null = null;
+
+  const top = () => state.stack[state.stack.length - 1];
+  const isKnown = (path: string) => specs.has(path) && !!opts.loaders[path];
+
+  function fire(e: PageEntry | undefined, hook: HookName, arg?: unknown) {
+    if (!e || !e.mounted) return;
+    for (const fn of e.hooks[hook]) {
+      try {
+        fn(arg);
+      } catch (err) {
+        console.error(`[page ${e.path}] ${hook} failed`, err);
+      }
+    }
+  }
+
+  async function makeEntry(path: string, query: Record<string, string>, queryText: string): Promise<PageEntry> {
+    const mod = (await opts.loaders[path]!()) as { default: Component };
+    return reactive({
+      uid: ++uidSeq,
+      path,
+      query,
+      queryText,
+      spec: specs.get(path)!,
+      component: markRaw(mod.default),
+      hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
+      mounted: false,
+      visible: false,
+      refreshing: false,
+    }) as PageEntry;
+  }
+
+  const hashOf = (e: PageEntry) => `#/${e.path}${e.queryText ? `?${e.queryText}` : ''}`;
+  function syncHistory(kind: 'push' | 'replace') {
+    if (!useHistory) return;
+    const e = top();
+    if (!e) return;
+    const st = { tessaro: true, depth: state.stack.length };
+    if (kind === 'push') history.pushState(st, '', hashOf(e));
+    else history.replaceState(st, '', hashOf(e));
+  }
+
+  function setTop(prev: PageEntry | undefined) {
+    const now = top();
+    if (prev && prev !== now) {
+      prev.visible = false;
+      fire(prev, 'hide');
+    }
+    if (now && prev !== now) {
+      now.visible = true;
+      if (now.mounted) fire(now, 'show');
+    }
+  }
+
+  function close(e: PageEntry) {
+    e.visible = false;
+    fire(e, 'unload');
+  }
+
+  /** Called by the page frame once the page's screen exists: load, then show. */
+  function mounted(e: PageEntry) {
+    if (e.mounted) return;
+    e.mounted = true;
+    fire(e, 'load', { ...e.query });
+    if (top() === e) fire(e, 'show');
+  }
+
+  function unknown(path: string) {
+    opts.onUnknown?.(path);
+  }
+
+  async function switchTab(path: string): Promise<boolean> {
+    const prev = top();
+    let tab = state.tabs.find((t) => t.path === path);
+    if (!tab) {
+      tab = await makeEntry(path, {}, '');
+      state.tabs = [...state.tabs, tab];
+    }
+    const depth = state.stack.length;
+    for (const e of state.stack) if (!e.spec.tab) close(e);
+    state.stack = [tab];
+    if (prev !== tab) {
+      if (prev && prev.spec.tab) {
+        prev.visible = false;
+        fire(prev, 'hide');
+      }
+      tab.visible = true;
+      if (tab.mounted) fire(tab, 'show');
+    }
+    if (useHistory) {
+      if (depth > 1) {
+        expectedPops++;
+        replaceAfterPop = hashOf(tab);
+        history.go(-(depth - 1));
+      } else syncHistory('replace');
+    }
+    return true;
+  }
+
+  async function open(kind: 'push' | 'replace', from: string, url: string): Promise<boolean> {
+    const { path, query, queryText } = parseUrl(resolvePath(from, url));
+    if (!isKnown(path)) {
+      unknown(path);
+      return false;
+    }
+    if (specs.get(path)!.tab) return switchTab(path);
+    const entry = await makeEntry(path, query, queryText);
+    const prev = top();
+    if (kind === 'replace' && prev) {
+      state.stack = [...state.stack.slice(0, -1), entry];
+      if (prev.spec.tab) {
+        prev.visible = false;
+        fire(prev, 'hide');
+      } else close(prev);
+      entry.visible = true;
+      syncHistory('replace');
+    } else {
+      state.stack = [...state.stack, entry];
+      setTop(prev);
+      syncHistory(prev ? 'push' : 'replace');
+    }
+    return true;
+  }
+
+  /** Closes `delta` pages. With nothing below, a page opened from a link goes to the home tab. */
+  function back(delta = 1, fromHistory = false): void {
+    const n = state.stack.length;
+    if (n <= 1) {
+      const e = top();
+      if (!fromHistory && e && !e.spec.quit && opts.tabs[0]) void switchTab(opts.tabs[0].path);
+      return;
+    }
+    const keep = Math.max(1, n - Math.max(1, delta));
+    const closing = state.stack.slice(keep);
+    state.stack = state.stack.slice(0, keep);
+    for (const e of [...closing].reverse()) close(e);
+    const now = top()!;
+    now.visible = true;
+    fire(now, 'show');
+    if (useHistory && !fromHistory) {
+      expectedPops++;
+      history.go(-(n - keep));
+    }
+  }
+
+  function onPopState(ev: PopStateEvent) {
+    if (expectedPops > 0) {
+      expectedPops--;
+      if (replaceAfterPop) {
+        history.replaceState({ tessaro: true, depth: 1 }, '', replaceAfterPop);
+        replaceAfterPop = null;
+      }
+      return;
+    }
+    const depth = (ev.state && ev.state.tessaro && Number(ev.state.depth)) || 1;
+    if (depth < state.stack.length) back(state.stack.length - depth, true);
+    else if (depth > state.stack.length) {
+      // Forward into a page closed earlier: open it again from its address.
+      const url = location.hash.replace(/^#\/?/, '');
+      if (url) void open('push', '', `/${url}`).then((ok) => ok || undefined);
+    }
+  }
+
+  async function start(initialUrl: string) {
+    const { path } = parseUrl(initialUrl);
+    const target = initialUrl && isKnown(path) ? initialUrl : opts.entry;
+    if (useHistory) window.addEventListener('popstate', onPopState);
+    await open('replace', '', `/${target}`);
+  }
+
+  function foreground(visible: boolean) {
+    const e = top();
+    if (visible) fire(e, 'show');
+    else fire(e, 'hide');
+  }
+
+  return {
+    state,
+    top,
+    isKnown,
+    isTab: (path: string) => !!specs.get(path)?.tab,
+    spec: (path: string) => specs.get(path),
+    tabs: opts.tabs,
+    mounted,
+    fire,
+    push: (from: string, url: string) => open('push', from, url),
+    replace: (from: string, url: string) => open('replace', from, url),
+    switchTab: (from: string, url: string) => {
+      const { path } = parseUrl(resolvePath(from, url));
+      if (!specs.get(path)?.tab || !isKnown(path)) {
+        unknown(path);
+        return Promise.resolve(false);
+      }
+      return switchTab(path);
+    },
+    back: (delta = 1) => back(delta),
+    start,
+    foreground,
+    dispose() {
+      if (useHistory) window.removeEventListener('popstate', onPopState);
+    },
+  };
+}

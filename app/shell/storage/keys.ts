@@ -1,0 +1,15 @@
+/** Every key the app keeps in the local store. */
+export const KEYS = {
+  members: 'members',
+  onece: 'onece',
+  toYD: 'toYD',
+  noFirstCart: 'noFirstCart',
+  openpid: 'openpid',
+  openid: 'openid',
+  region_id: 'region_id',
+  attachurl: 'attachurl',
+  cartImage: 'cartImage',
+  cartImage_cache: 'cartImage_cache',
+  latitude: 'latitude',
+  longitude: 'longitude',
+} as const;

@@ -1,0 +1,175 @@
+import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import ShellRoot from '@/shell/ShellRoot.vue';
+import { createHost, parseUrl, type Host } from '@/platform/host';
+import { setTransport, setUploadTransport, type HttpReply } from '@/platform/http';
+import { setUiBackend, type ModalResult } from '@/platform/ui';
+import { setSystemInfo, appState, keepInsideForTests, outside, type SystemInfo } from '@/platform/device';
+import { setHost } from '@/shell/current';
+import { PAGES, LOADERS, TABS, ENTRY_PAGE } from '@/shell/registry';
+
+export interface SentRequest {
+  action: string;
+  method: string;
+  fields: Record<string, any>;
+  headers: Record<string, string>;
+  url: string;
+}
+/** Answers one request: an envelope, `null` for "no reply", or a full HTTP reply via { statusCode, body }. */
+export type Backend = (req: SentRequest) => unknown | Promise<unknown>;
+
+export interface OpenOptions {
+  /** Page path with optional query text, e.g. 'pages/dev/detail?id=3'. */
+  path: string;
+  backend?: Backend;
+  storage?: Record<string, unknown>;
+  system?: Partial<SystemInfo>;
+}
+
+export interface TestApp {
+  host: Host;
+  wrapper: VueWrapper;
+  requests: SentRequest[];
+  toasts: Array<{ title: string; duration: number; icon: string }>;
+  modals: Array<{ title: string; content: string; showCancel: boolean; confirmText: string; cancelText: string }>;
+  previews: Array<{ urls: string[]; current: number }>;
+  outside: typeof outside;
+  /** Answers the oldest open modal. */
+  answerModal(confirm: boolean): Promise<void>;
+  flush(): Promise<void>;
+  top(): { path: string; query: Record<string, string> };
+  text(): string;
+  find(selector: string): DOMWrapper<Element>;
+  findAll(selector: string): DOMWrapper<Element>[];
+  click(selector: string): Promise<void>;
+  /** Types into an input or textarea of the top page. */
+  type(selector: string, value: string): Promise<void>;
+  requestsFor(action: string): SentRequest[];
+  quit(): boolean;
+  unmount(): void;
+}
+
+let mounted: TestApp | null = null;
+
+export async function openApp(o: OpenOptions): Promise<TestApp> {
+  mounted?.unmount();
+  localStorage.clear();
+  for (const [k, v] of Object.entries(o.storage ?? {})) localStorage.setItem(k, JSON.stringify(v));
+  setSystemInfo({ platform: 'ios', statusBarHeight: 44, windowWidth: 390, windowHeight: 844, model: 'test', ...o.system });
+  keepInsideForTests();
+  outside.opened.length = 0;
+  appState.quit = false;
+
+  const requests: SentRequest[] = [];
+  const toasts: TestApp['toasts'] = [];
+  const modals: TestApp['modals'] = [];
+  const previews: TestApp['previews'] = [];
+  const pending: Array<(r: ModalResult) => void> = [];
+  const backend = o.backend ?? (() => ({ errno: 0, message: '', data: null }));
+
+  setTransport(async (req) => {
+    const u = new URL(req.url);
+    const fields: Record<string, any> = {};
+    const fixed = new Set(['i', 't', 'v', 'from', 'c', 'a', 'm', 'do']);
+    if (req.method === 'GET') u.searchParams.forEach((v, k) => fixed.has(k) || (fields[k] = v));
+    else Object.assign(fields, (req.body as Record<string, unknown>) ?? {});
+    const sent: SentRequest = { action: u.searchParams.get('do') ?? '', method: req.method, fields, headers: req.headers, url: req.url };
+    requests.push(sent);
+    const out = await backend(sent);
+    if (out === null || out === undefined) throw new Error('no reply');
+    if (typeof out === 'object' && out && 'statusCode' in (out as object) && 'body' in (out as object)) {
+      const r = out as { statusCode: number; body: unknown };
+      return { statusCode: r.statusCode, data: r.body } as HttpReply;
+    }
+    return { statusCode: 200, data: JSON.parse(JSON.stringify(out)) };
+  });
+  setUploadTransport(async (url) => {
+    requests.push({ action: 'UploadImg1', method: 'POST', fields: {}, headers: {}, url });
+    return { statusCode: 200, data: JSON.stringify({ errno: 0, message: '', url: 'http://img.test/img/up/x.png' }) };
+  });
+  setUiBackend({
+    toast: (title, t) => toasts.push({ title, duration: t.duration, icon: t.icon }),
+    modal: (m) => {
+      modals.push({ ...m });
+      return new Promise((r) => pending.push(r));
+    },
+    loading: () => undefined,
+    preview: (urls, current) => previews.push({ urls, current }),
+  });
+
+  const host = createHost({
+    pages: PAGES,
+    loaders: LOADERS,
+    tabs: TABS,
+    entry: ENTRY_PAGE,
+    history: false,
+    onUnknown: (path) => toasts.push({ title: `unknown:${path}`, duration: 1500, icon: 'none' }),
+  });
+  setHost(host);
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const wrapper = mount(ShellRoot, { props: { host }, attachTo: el });
+  const flush = async () => {
+    for (let i = 0; i < 8; i++) {
+      await flushPromises();
+      await nextTick();
+    }
+  };
+  await host.start(o.path);
+  await flush();
+
+  const topEl = () => {
+    const t = host.top();
+    return wrapper.find(`[data-page-uid="${t?.uid}"]`);
+  };
+  const app: TestApp = {
+    host,
+    wrapper,
+    requests,
+    toasts,
+    modals,
+    previews,
+    outside,
+    async answerModal(confirm) {
+      const r = pending.shift();
+      if (!r) throw new Error('no open modal');
+      r({ confirm, cancel: !confirm });
+      await flush();
+    },
+    flush,
+    top: () => {
+      const t = host.top()!;
+      return { path: t.path, query: { ...t.query } };
+    },
+    text: () => topEl().text(),
+    find: (s) => topEl().find(s),
+    findAll: (s) => topEl().findAll(s),
+    async click(s) {
+      const el = topEl().find(s);
+      if (!el.exists()) throw new Error(`nothing matches ${s} on ${host.top()?.path}`);
+      await el.trigger('click');
+      await flush();
+    },
+    async type(s, value) {
+      const el = topEl().find(s);
+      if (!el.exists()) throw new Error(`nothing matches ${s} on ${host.top()?.path}`);
+      await el.setValue(value);
+      await flush();
+    },
+    requestsFor: (a) => requests.filter((r) => r.action === a),
+    quit: () => appState.quit,
+    unmount() {
+      wrapper.unmount();
+      el.remove();
+      host.dispose();
+      setHost(null);
+      setTransport(null);
+      setUiBackend(null);
+      mounted = null;
+    },
+  };
+  mounted = app;
+  return app;
+}
+
+export { parseUrl };
