@@ -1,2 +1,5 @@
 // Each module registers its Actions when imported.
 import './version.js';
+import './app.js';
+import './sms.js';
+import './member.js';

@@ -1,2 +1,2 @@
 // Each module registers its commands when imported.
-export {};
+import './member.js';

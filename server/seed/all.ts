@@ -1,2 +1,2 @@
 // Importing a seed module registers it; order here is the order they run in.
-export {};
+import './accounts.js';

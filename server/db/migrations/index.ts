@@ -1,10 +1,14 @@
 import type { Migration } from 'kysely';
 import type { Dialect } from '../index.js';
 import { core } from './001_core.js';
+import { accounts } from './002_accounts.js';
+import { catalogue } from './010_catalogue.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001_core': core(dialect),
+    '002_accounts': accounts(dialect),
+    '010_catalogue': catalogue(dialect),
   };
 }

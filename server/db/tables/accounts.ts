@@ -29,8 +29,42 @@ export interface MetaTable {
   value: string;
 }
 
+/** One row per code sent; only the latest one per number counts. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  /** '' = good for any check; otherwise only for the check of that name. */
+  purpose: Generated<string>;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  /** Checks made against this code, right or wrong. */
+  attempts: Generated<number>;
+  used_at: number | null;
+}
+
+/** Per number: when the last code went out and how many went out on `day`. */
+export interface SmsSendersTable {
+  mobile: string;
+  last_sent_at: number;
+  /** Day number in China Standard Time. */
+  day: number;
+  day_count: number;
+}
+
+/** Per number: failed logins in the current window and the lock they caused. */
+export interface LoginThrottleTable {
+  mobile: string;
+  failures: number;
+  window_start: number;
+  locked_until: number;
+}
+
 export interface AccountTables {
   members: MembersTable;
   sessions: SessionsTable;
   meta: MetaTable;
+  sms_codes: SmsCodesTable;
+  sms_senders: SmsSendersTable;
+  login_throttle: LoginThrottleTable;
 }

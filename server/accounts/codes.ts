@@ -1,0 +1,120 @@
+import crypto from 'node:crypto';
+import { nowSec } from '../db/index.js';
+import type { SmsDriver } from '../services.js';
+import { inTx, type AnyDb } from './db.js';
+import { hashSecret, verifySecret } from './passwords.js';
+
+export const CODE_TTL = 5 * 60;
+export const CODE_MAX_ATTEMPTS = 5;
+export const RESEND_AFTER = 60;
+export const CODES_PER_DAY = 10;
+
+/** Day number in China Standard Time (UTC+8), where the daily limit restarts at local midnight. */
+export const cstDay = (now: number) => Math.floor((now + 8 * 3600) / 86400);
+
+export type SendResult = { ok: true } | { ok: false; message: string };
+
+/**
+ * Sends a fresh six-digit code to `mobile`. At most one per number every 60 seconds and ten per
+ * day; both limits are held in one conditional UPDATE so that parallel requests (or several
+ * server processes) cannot slip past them. The limit, the stored code and the message commit
+ * together: a failed SMS leaves nothing behind.
+ */
+export async function sendCode(
+  db: AnyDb,
+  sms: SmsDriver,
+  mobile: string,
+  { purpose = '', now = nowSec() }: { purpose?: string; now?: number } = {},
+): Promise<SendResult> {
+  const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+  const code_hash = await hashSecret(code);
+  const today = cstDay(now);
+  try {
+    return await inTx(db, async (trx) => {
+      await trx
+        .insertInto('sms_senders')
+        .values({ mobile, last_sent_at: 0, day: today, day_count: 0 })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .execute();
+      const claimed = await trx
+        .updateTable('sms_senders')
+        .set((eb) => ({
+          last_sent_at: now,
+          day_count: eb.case().when('day', '=', today).then(eb('day_count', '+', 1)).else(1).end(),
+          day: today,
+        }))
+        .where('mobile', '=', mobile)
+        .where('last_sent_at', '<=', now - RESEND_AFTER)
+        .where((eb) => eb.or([eb('day', '<>', today), eb('day_count', '<', CODES_PER_DAY)]))
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) {
+        const row = await trx.selectFrom('sms_senders').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+        const wait = Number(row.last_sent_at) + RESEND_AFTER - now;
+        if (wait > 0) throw new Refused(`验证码发送过于频繁，请${wait}秒后再试`);
+        throw new Refused('该手机号今日获取验证码次数已达上限，请明天再试');
+      }
+      await trx
+        .insertInto('sms_codes')
+        .values({ mobile, purpose, code_hash, created_at: now, expires_at: now + CODE_TTL, used_at: null })
+        .execute();
+      try {
+        await sms.send({ mobile, code, text: `【Tessaro】您的验证码是${code}，${CODE_TTL / 60}分钟内有效，请勿泄露给他人。` });
+      } catch {
+        throw new Refused('短信发送失败，请稍后再试');
+      }
+      return { ok: true } as const;
+    });
+  } catch (e) {
+    if (e instanceof Refused) return { ok: false, message: e.message };
+    throw e;
+  }
+}
+
+class Refused extends Error {}
+
+export type CodeCheck = { ok: true } | { ok: false; message: string };
+
+/**
+ * Checks and uses up the latest code sent to `mobile`. Every check takes one of the code's five
+ * tries before comparing, so parallel guesses cannot get more than five comparisons; the right
+ * code is then marked used, once.
+ *
+ * The tries are written to the database. A caller inside a transaction must not throw on a
+ * failed check (that would roll the count back): return the refusal envelope instead, or call
+ * this before opening the transaction.
+ *
+ * `purpose` limits the check to codes sent for that purpose or for none; left out, any code counts.
+ */
+export async function consumeCode(db: AnyDb, mobile: string, code: string, purpose?: string, now = nowSec()): Promise<CodeCheck> {
+  if (!/^1\d{10}$/.test(mobile)) return { ok: false, message: '手机号码格式不正确' };
+  if (!/^\d{6}$/.test(code)) return { ok: false, message: '验证码格式不正确' };
+  let q = db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile);
+  if (purpose !== undefined) q = q.where('purpose', 'in', purpose ? ['', purpose] : ['']);
+  const row = await q.orderBy('id', 'desc').limit(1).executeTakeFirst();
+  if (!row) return { ok: false, message: '请先获取验证码' };
+  if (row.used_at !== null) return { ok: false, message: '验证码已使用，请重新获取' };
+  if (Number(row.expires_at) <= now) return { ok: false, message: '验证码已过期，请重新获取' };
+
+  const claim = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!claim) return { ok: false, message: '验证码错误次数过多，请重新获取' };
+
+  if (!(await verifySecret(code, row.code_hash))) {
+    const left = CODE_MAX_ATTEMPTS - Number(claim.attempts);
+    return { ok: false, message: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' };
+  }
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) return { ok: false, message: '验证码已使用，请重新获取' };
+  return { ok: true };
+}

@@ -1,0 +1,7 @@
+// Members, their passwords and logins, SMS codes and the login lock.
+export * from './passwords.js';
+export * from './sessions.js';
+export * from './codes.js';
+export * from './throttle.js';
+export * from './members.js';
+export { inTx, type AnyDb } from './db.js';

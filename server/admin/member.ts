@@ -1,0 +1,60 @@
+import { command, UsageError, type ParsedArgs } from './registry.js';
+import { GROUPS, memberByIdOrMobile } from '../accounts/index.js';
+import type { AnyDb } from '../accounts/index.js';
+
+async function target(db: AnyDb, args: ParsedArgs) {
+  const key = args.positional[0];
+  if (!key) throw new UsageError('name the member by id or mobile number');
+  const m = await memberByIdOrMobile(db, key);
+  if (!m) throw new UsageError(`no member ${key}`);
+  return m;
+}
+
+const groupLabel = (g: number) => `${g} ${GROUPS[g] ?? '?'}`;
+
+command({
+  name: 'member list',
+  usage: 'member list [--group 1|2|3]',
+  help: 'Lists members: id, mobile, nickname, group and points, newest last.',
+  async run(args, { db, out }) {
+    const g = args.flags.group;
+    let q = db.db.selectFrom('members').select(['id', 'mobile', 'nickname', 'group_id', 'point']).orderBy('id');
+    if (g !== undefined) {
+      if (typeof g !== 'string' || !GROUPS[Number(g)]) throw new UsageError('--group must be 1, 2 or 3');
+      q = q.where('group_id', '=', Number(g));
+    }
+    const rows = await q.execute();
+    out(`${'id'.padEnd(6)} ${'mobile'.padEnd(12)} ${'group'.padEnd(12)} ${'points'.padStart(8)}  nickname`);
+    for (const r of rows) {
+      out(`${String(r.id).padEnd(6)} ${r.mobile.padEnd(12)} ${groupLabel(Number(r.group_id)).padEnd(12)} ${String(r.point).padStart(8)}  ${r.nickname}`);
+    }
+    out(`${rows.length} member(s)`);
+  },
+});
+
+command({
+  name: 'member set-group',
+  usage: 'member set-group <id|mobile> <1|2|3>',
+  help: 'Sets a member\'s group: 1 visitor, 2 owner, 3 staff.',
+  async run(args, { db, out }) {
+    const m = await target(db.db, args);
+    const g = Number(args.positional[1]);
+    if (!args.positional[1] || !GROUPS[g]) throw new UsageError('the group must be 1 (visitor), 2 (owner) or 3 (staff)');
+    await db.db.updateTable('members').set({ group_id: g }).where('id', '=', m.id).execute();
+    out(`member ${m.id} (${m.mobile}): group ${groupLabel(Number(m.group_id))} -> ${groupLabel(g)}`);
+  },
+});
+
+command({
+  name: 'member set-points',
+  usage: 'member set-points <id|mobile> <n>',
+  help: 'Sets a member\'s points balance to n (a whole number, zero or more).',
+  async run(args, { db, out }) {
+    const m = await target(db.db, args);
+    const raw = args.positional[1] ?? '';
+    if (!/^\d{1,9}$/.test(raw)) throw new UsageError('the points must be a whole number of zero or more');
+    const n = Number(raw);
+    await db.db.updateTable('members').set({ point: n }).where('id', '=', m.id).execute();
+    out(`member ${m.id} (${m.mobile}): points ${m.point} -> ${n}`);
+  },
+});
