@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../test/helpers.js';
+import { demoMembers } from '../accounts/demo.js';
+
+describe('MyInfo and the demo members', () => {
+  let t: TestApp;
+  const members: Record<string, { id: number; token: string }> = {};
+
+  beforeAll(async () => {
+    t = await makeTestApp({ seed: true, env: { TESSARO_PUBLIC_URL: 'https://tessaro.example', TESSARO_DEMO_PASSWORD: 'demo-pass-9' } });
+    for (const d of demoMembers) {
+      const env = await t.call('app', { op: 'login', mobile: d.mobile, password: 'demo-pass-9' }, { method: 'GET' });
+      expect(env.errno, d.mobile).toBe(0);
+      members[d.role] = env.data;
+    }
+  });
+  afterAll(async () => t.close());
+
+  it('seeds a visitor, an owner and a staff member with the configured password', async () => {
+    const rows = await t.db.db.selectFrom('members').selectAll().orderBy('id').execute();
+    expect(rows.map((r) => [r.mobile, r.group_id])).toEqual([
+      ['13800000001', 1],
+      ['13800000002', 2],
+      ['13800000003', 3],
+    ]);
+    expect(rows[1]!.regionname).not.toBe('');
+    expect(rows[2]!.realname).not.toBe('');
+    expect(rows.every((r) => r.nickname && r.point > 0)).toBe(true);
+    expect((await t.call('app', { op: 'login', mobile: '13800000001', password: 'tessaro123' }, { method: 'GET' })).errno).toBe(-1);
+  });
+
+  it('returns the member\'s own profile without the token', async () => {
+    const owner = members.owner!;
+    const d = demoMembers[1]!;
+    const env = await t.call('MyInfo', { userid: owner.id }, { method: 'GET', token: owner.token });
+    expect(env.errno).toBe(0);
+    const row = await t.db.db.selectFrom('members').select('avater').where('id', '=', owner.id).executeTakeFirstOrThrow();
+    expect(env.data).toEqual({
+      id: owner.id,
+      nickname: d.nickname,
+      realname: d.realname,
+      regionname: d.regionname,
+      group_id: 2,
+      avater: row.avater ? `https://tessaro.example/img/${row.avater}` : '',
+      tel: d.mobile,
+      gender: d.gender,
+      point: d.point,
+    });
+  });
+
+  it('gives the full address of a stored avatar and leaves full addresses as they are', async () => {
+    const staff = members.staff!;
+    const my = () => t.call('MyInfo', { userid: staff.id }, { method: 'GET', token: staff.token });
+    await t.db.db.updateTable('members').set({ avater: 'up/202601/abc.jpg' }).where('id', '=', staff.id).execute();
+    expect((await my()).data.avater).toBe('https://tessaro.example/img/up/202601/abc.jpg');
+    await t.db.db.updateTable('members').set({ avater: 'https://cdn.example/a.png' }).where('id', '=', staff.id).execute();
+    expect((await my()).data.avater).toBe('https://cdn.example/a.png');
+    await t.db.db.updateTable('members').set({ avater: '' }).where('id', '=', staff.id).execute();
+    expect((await my()).data.avater).toBe('');
+  });
+
+  it('refuses another member\'s id, a missing or ended token, and a visitor', async () => {
+    const { owner, staff, visitor } = members as Required<typeof members>;
+    const cases: Array<[unknown, string | undefined, RegExp]> = [
+      [owner!.id, staff!.token, /登录/],
+      [owner!.id, undefined, /登录/],
+      [owner!.id, 'forged-token', /登录/],
+      ['abc', owner!.token, /登录/],
+      ['', visitor!.token, /请先登录/],
+      ['', undefined, /请先登录/],
+    ];
+    for (const [userid, token, message] of cases) {
+      const env = await t.call('MyInfo', { userid }, { method: 'GET', token });
+      expect(env.errno, `${userid}/${token}`).not.toBe(0);
+      expect(env.message).toMatch(message);
+      expect(env.data).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../test/helpers.js';
+import { runAdmin } from '../admin.js';
+
+describe('npm run admin -- member', () => {
+  let t: TestApp;
+  const admin = async (...argv: string[]) => {
+    const lines: string[] = [];
+    const code = await runAdmin(argv, (l) => lines.push(l), {
+      TESSARO_DATA_DIR: t.dataDir,
+      DATABASE_URL: t.config.databaseUrl,
+      TESSARO_SEED: '0',
+      TESSARO_LOG: '0',
+    });
+    return { code, text: lines.join('\n') };
+  };
+  const member = (mobile: string) => t.db.db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+
+  beforeAll(async () => {
+    t = await makeTestApp({ seed: true });
+  });
+  afterAll(async () => t.close());
+
+  it('explains each command with --help without touching the database', async () => {
+    for (const cmd of ['list', 'set-group', 'set-points']) {
+      const r = await admin('member', cmd, '--help');
+      expect(r.code).toBe(0);
+      expect(r.text).toContain(`member ${cmd}`);
+    }
+  });
+
+  it('lists members with id, mobile, nickname, group and points', async () => {
+    const r = await admin('member', 'list');
+    expect(r.code).toBe(0);
+    const owner = await member('13800000002');
+    expect(r.text).toMatch(new RegExp(`^${owner.id}\\s+13800000002\\s+2 业主\\s+${owner.point}\\s+${owner.nickname}$`, 'm'));
+    expect(r.text).toContain('3 member(s)');
+    const staffOnly = await admin('member', 'list', '--group', '3');
+    expect(staffOnly.text).toContain('13800000003');
+    expect(staffOnly.text).not.toContain('13800000001');
+  });
+
+  it('sets the group by mobile or id', async () => {
+    expect((await admin('member', 'set-group', '13800000001', '2')).code).toBe(0);
+    expect((await member('13800000001')).group_id).toBe(2);
+    const id = String((await member('13800000001')).id);
+    expect((await admin('member', 'set-group', id, '3')).code).toBe(0);
+    expect((await member('13800000001')).group_id).toBe(3);
+  });
+
+  it('sets points, never below zero', async () => {
+    expect((await admin('member', 'set-points', '13800000002', '0')).code).toBe(0);
+    expect((await member('13800000002')).point).toBe(0);
+    const r = await admin('member', 'set-points', '13800000002', '1500');
+    expect(r.text).toMatch(/0 -> 1500/);
+    expect((await member('13800000002')).point).toBe(1500);
+  });
+
+  it('refuses operator mistakes with exit code 2 and changes nothing', async () => {
+    const before = await t.db.db.selectFrom('members').select(['id', 'group_id', 'point']).orderBy('id').execute();
+    for (const argv of [
+      ['set-points', '13800000002', '-5'],
+      ['set-points', '13800000002', '1.5'],
+      ['set-points', '13800000002'],
+      ['set-group', '13800000002', '4'],
+      ['set-group', '13800000002', 'owner'],
+      ['set-group', '13999999999', '2'],
+      ['set-group'],
+      ['list', '--group', '7'],
+    ]) {
+      const r = await admin('member', ...argv);
+      expect(r.code, argv.join(' ')).toBe(2);
+      expect(r.text).toMatch(/^error: /m);
+    }
+    expect(await t.db.db.selectFrom('members').select(['id', 'group_id', 'point']).orderBy('id').execute()).toEqual(before);
+  });
+});
