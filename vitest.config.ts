@@ -25,6 +25,18 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        resolve: { alias },
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          testTimeout: 120000,
+          hookTimeout: 120000,
+          pool: 'forks',
+          maxWorkers: 4,
+        },
+      },
     ],
   },
 });
