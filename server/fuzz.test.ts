@@ -39,14 +39,18 @@ const nasty = fc.constantFrom(
   ' 1 ',
   '😀'.repeat(40),
   '\u202e\u200b',
-  '123456',
-  DEFAULT_DEMO_PASSWORD,
-  ...demoMembers.map((m) => m.mobile),
+);
+// Values a real request would carry, so that requests also get past validation into the handlers.
+const plausible = fc.oneof(
+  fc.constantFrom(...demoMembers.map((m) => m.mobile)),
+  fc.integer({ min: 0, max: 9999 }).map((n) => `1370000${String(n).padStart(4, '0')}`),
+  fc.constantFrom('', '1', '2', '3', '10', '101', 'ANDROID_H5', '123456', 'secret-pass', DEFAULT_DEMO_PASSWORD),
 );
 const huge = fc.constantFrom('x'.repeat(5_000), '9'.repeat(20_000), '<'.repeat(60_000));
 const scalar = fc.oneof(
-  { weight: 4, arbitrary: fc.string({ maxLength: 24 }) },
-  { weight: 4, arbitrary: nasty },
+  { weight: 10, arbitrary: plausible },
+  { weight: 3, arbitrary: fc.string({ maxLength: 24 }) },
+  { weight: 3, arbitrary: nasty },
   { weight: 2, arbitrary: fc.integer() },
   { weight: 1, arbitrary: fc.double() },
   { weight: 1, arbitrary: fc.boolean() },
@@ -74,7 +78,7 @@ interface Req {
 function requests(def: ActionDef): fc.Arbitrary<Req> {
   const names = fieldNames(def);
   const op = fc.oneof(
-    { weight: 6, arbitrary: fc.constant(def.op) },
+    { weight: 12, arbitrary: fc.constant(def.op) },
     { weight: 1, arbitrary: fc.string({ maxLength: 12 }) },
     { weight: 1, arbitrary: nasty },
     { weight: 1, arbitrary: value },
@@ -171,15 +175,15 @@ describe('fuzz: every Action answers any request with a clean envelope and refus
     await fc.assert(
       fc.asyncProperty(requests(def), async (req) => {
         const res = await send(def.name, req);
+        const before = last;
+        last = await snapshot();
         expect(res.statusCode).toBeLessThan(500);
         const env = res.json();
         expect(Number.isInteger(env.errno), res.body.slice(0, 200)).toBe(true);
         expect(typeof env.message).toBe('string');
         expect(env.message, 'the handler crashed').not.toBe(CRASH);
         expect(res.body).not.toMatch(/\bat .+\.(ts|js):\d+/);
-        const now = await snapshot();
-        if (env.errno !== 0) expect(now === last, `refusal "${env.message}" changed the database`).toBe(true);
-        last = now;
+        if (env.errno !== 0) expect(last === before, `refusal "${env.message}" changed the database`).toBe(true);
       }),
       { numRuns: runs },
     );
@@ -190,9 +194,11 @@ describe('fuzz: every Action answers any request with a clean envelope and refus
       fc.asyncProperty(fc.oneof(fc.string({ maxLength: 30 }), nasty), requests(defs[0]!), async (name, req) => {
         fc.pre(!defs.some((d) => d.name === name));
         const env = (await send(name, req)).json();
+        const before = last;
+        last = await snapshot();
         expect(env.errno).not.toBe(0);
         expect(typeof env.message).toBe('string');
-        expect(await snapshot()).toBe(last);
+        expect(last === before, 'a refused request changed the database').toBe(true);
       }),
       { numRuns: 30 },
     );

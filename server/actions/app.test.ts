@@ -53,10 +53,14 @@ describe('accounts: login, registration, checkLogin, password reset', () => {
       expect(env.message).toMatch(message);
       expect(env.data).toBeNull();
     }
-    // Wrong types in a JSON body still get -1, never a reply the app could mistake for a login.
-    for (const body of [{ mobile: 13800000002, password: ['x'] }, { mobile: { a: 1 }, password: PW }, { mobile: owner.mobile, password: null }]) {
-      const env = await t.call('app', { op: 'login', ...body }, { method: 'GET' });
-      expect(env.errno).toBe(-1);
+    // Missing or odd fields still get -1, never a reply the app could mistake for a login.
+    for (const [op, fields] of [['login', {}], ['register', {}], ['login', { mobile: owner.mobile }], ['register', { password: 'secret1' }]] as const) {
+      const env = await t.call('app', { op, ...fields }, { method: 'GET' });
+      expect(env.errno, `${op} ${JSON.stringify(fields)}`).toBe(-1);
+    }
+    for (const query of [`mobile=${owner.mobile}&password=a&password=b&mobile[x]=1`, `mobile[]=${owner.mobile}&password=${PW}`]) {
+      const res = await t.app.inject({ method: 'GET', url: `/app/index.php?i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=app&op=login&${query}` });
+      expect(res.json().errno, query).toBe(-1);
     }
   });
 

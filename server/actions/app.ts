@@ -23,7 +23,7 @@ import {
 // The app treats every errno other than -1 from login and registration as success and would store
 // the reply's data as the member. So these two take any field loosely and refuse only with -1.
 const loose = () =>
-  z.unknown().transform((v) => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''));
+  z.unknown().optional().transform((v) => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''));
 const credentials = fields({ op: text(), mobile: loose(), password: loose() });
 
 const deny = (message: string) => refuse(message, -1);
