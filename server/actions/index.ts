@@ -3,3 +3,4 @@ import './version.js';
 import './app.js';
 import './sms.js';
 import './member.js';
+import './home.js';

@@ -1,2 +1,3 @@
 // Importing a seed module registers it; order here is the order they run in.
 import './accounts.js';
+import './home.js';

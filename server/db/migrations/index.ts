@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import type { Dialect } from '../index.js';
 import { core } from './001_core.js';
 import { accounts } from './002_accounts.js';
+import { home } from './005_home.js';
 import { catalogue } from './010_catalogue.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
@@ -9,6 +10,7 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001_core': core(dialect),
     '002_accounts': accounts(dialect),
+    '005_home': home(dialect),
     '010_catalogue': catalogue(dialect),
   };
 }

@@ -1,2 +1,94 @@
-// Home-screen content tables are added by their own module.
-export interface HomeTables {}
+import type { Generated } from 'kysely';
+
+// Home-screen content. Picture columns hold paths relative to the image host; times are epoch seconds.
+
+/** A carousel picture; `type` is the place it is shown (1: the home screen). */
+export interface HomeBannersTable {
+  id: Generated<number>;
+  type: number;
+  pic: string;
+  title: string;
+  /** App page the banner opens ("/pages/…"), '' for none. */
+  url: string;
+  sort: number;
+  /** 1 shown, 0 hidden. */
+  status: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  title: string;
+  /** HTML; picture sources are image-host paths. */
+  content: string;
+  createtime: number;
+  sort: number;
+  status: number;
+}
+
+/** One row per member and notice read; the unread count is the published notices without a row. */
+export interface NoticeReadsTable {
+  member_id: number;
+  notice_id: number;
+  read_at: number;
+}
+
+export interface ActivitiesTable {
+  id: Generated<number>;
+  title: string;
+  thumb: string;
+  starttime: number;
+  endtime: number;
+  address: string;
+  /** HTML description. */
+  content: string;
+  /** App page opened instead of the detail ("/pages/…"), '' for none. */
+  page: string;
+  /** 1 = among the home screen's hot activities. */
+  is_hot: number;
+  sort: number;
+  status: number;
+  createtime: number;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  title: string;
+  sub_title: string;
+  thumb: string;
+  content: string;
+  /** 1 = shown under "今日必看" on the home screen. */
+  must_see: number;
+  sort: number;
+  status: number;
+  createtime: number;
+}
+
+/** Monthly market figures of a city; the home screen shows the latest month. */
+export interface MarketFiguresTable {
+  id: Generated<number>;
+  city: string;
+  /** YYYY-MM */
+  month: string;
+  /** Average price in yuan per square metre. */
+  city_price: number;
+  /** Homes sold in that month. */
+  deal_num: number;
+  created_at: number;
+}
+
+/** Fixed texts of the developer by key ("propertyManagement", "aboutUs"), as HTML. */
+export interface SiteTextsTable {
+  key: string;
+  title: string;
+  content: string;
+}
+
+export interface HomeTables {
+  home_banners: HomeBannersTable;
+  notices: NoticesTable;
+  notice_reads: NoticeReadsTable;
+  activities: ActivitiesTable;
+  articles: ArticlesTable;
+  market_figures: MarketFiguresTable;
+  site_texts: SiteTextsTable;
+}

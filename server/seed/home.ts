@@ -1,0 +1,202 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types.js';
+import { registerSeeder } from './index.js';
+import { pathsOf } from './images/manifest.js';
+import { nowSec } from '../db/index.js';
+import { HOME_CITY } from '../home/content.js';
+
+// Demo content of the home screen: banners, notices, activities, articles, market figures and the
+// developer's two fixed texts. Times are relative to the first start so the demo always looks current.
+
+const DAY = 86400;
+const pick = (list: string[], i: number) => list[i % Math.max(1, list.length)] ?? '';
+
+/** Epoch seconds of a China-time clock reading `days` from today. */
+function at(now: number, days: number, hh: number, mm = 0): number {
+  const chinaMidnight = Math.floor((now + 8 * 3600) / DAY) * DAY - 8 * 3600;
+  return chinaMidnight + days * DAY + hh * 3600 + mm * 60;
+}
+
+const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('');
+const img = (src: string) => (src ? `<p><img src="${src}" alt=""></p>` : '');
+
+export async function seedHome(db: Kysely<DB>, now = nowSec()) {
+  const banners = pathsOf('home-banner');
+  const acts = pathsOf('activity');
+  const articles = pathsOf('article');
+  const noticePics = pathsOf('notice');
+
+  const BANNERS = [
+    { title: 'Vandor·Ashgrove 盛大开盘', url: '/pages/dev/detail?type=house&id=1' },
+    { title: '线上选车位 火热进行中', url: '/pages/selectcart/index' },
+    { title: '春日园林 样板区开放', url: '/pages/estateDetails/estateDetails' },
+    { title: '签到赢积分 好礼兑不停', url: '/pages/qiandao/qiandao' },
+  ];
+  for (const [i, b] of BANNERS.entries()) {
+    await db.insertInto('home_banners').values({ type: 1, pic: pick(banners, i), title: b.title, url: b.url, sort: i + 1, status: 1 }).execute();
+  }
+
+  const NOTICES: Array<{ title: string; days: number; body: string }> = [
+    {
+      title: '关于Ashgrove地下车位线上选购的公告',
+      days: 1,
+      body:
+        img(pick(noticePics, 0)) +
+        p(
+          '尊敬的业主：',
+          'Ashgrove 地下车位将于近期通过 Tessaro 开放线上选购。请您提前在首页“线上选车位”完成购房人身份认证，认证通过后即可在开放时间内查看实时车位图并锁定心仪车位。',
+          '每个车位锁定后保留 60 秒，请在倒计时结束前确认购买；成功选购后可在“我的车位”查看核销码，并于 15 日内携身份证原件至营销中心办理签约。',
+          '咨询电话：0536-8216688',
+          'Vandor 潍坊公司<br>营销中心',
+        ),
+    },
+    {
+      title: '五一假期营销中心开放时间调整',
+      days: 3,
+      body:
+        img(pick(noticePics, 1)) +
+        p(
+          '五一假期期间（5月1日至5月5日），Ashgrove、澜湾、云樾府三处营销中心照常开放，接待时间为 9:00—18:00。',
+          '假期内到访并完成预约看房的客户，可在现场领取精美伴手礼一份（每组家庭限领一份，数量有限，先到先得）。',
+          '如需专车接送，请提前一天在楼盘详情页“预约看房”中留下联系方式，置业顾问将与您联系。',
+        ),
+    },
+    {
+      title: '物业服务温馨提示：雨季防汛',
+      days: 6,
+      body:
+        img(pick(noticePics, 2)) +
+        p(
+          '各位业主：近期我市将进入主汛期，强降雨天气较多。',
+          '1. 外出时请关好门窗，阳台花盆等物品请移至室内，防止高空坠物；',
+          '2. 请勿将车辆停放在低洼处，地下车库出入口已加装挡水板；',
+          '3. 如发现漏水、积水，请拨打 24 小时物业服务热线 0536-8888 7777。',
+          '感谢您的理解与配合！',
+        ),
+    },
+    {
+      title: '云栖湾二期 6、7 号楼交付通知',
+      days: 9,
+      body: p(
+        '云栖湾二期 6 号楼、7 号楼已通过竣工验收备案，定于本月 20 日起分批集中交付。',
+        '请业主携带购房合同、身份证原件、交付通知书，按短信通知的时间段到社区服务中心办理收房手续。',
+        '交付现场设有验房指导、水电燃气开户、物业入住登记等一站式服务。',
+      ),
+    },
+    {
+      title: 'Lumo生活积分商城夏季上新',
+      days: 12,
+      body: p(
+        'Lumo生活积分商城上新 20 余款夏季好物：茶具套装、香薰礼盒、保温杯、折叠雨伞等。',
+        '每日签到可获得积分，连续签到另有额外奖励；积分可在商城直接兑换，兑换后凭核销码到营销中心领取。',
+      ),
+    },
+    {
+      title: '关于调整小区访客车辆管理的通知',
+      days: 16,
+      body: p(
+        '为保障小区业主停车秩序，自下月 1 日起，访客车辆需由业主在物业前台或电话登记后方可入内，免费停放时长为 2 小时。',
+        '业主车辆识别系统不受影响。如有疑问，请联系物业服务中心。',
+      ),
+    },
+    {
+      title: 'Tessaro 1.1 版本更新说明',
+      days: 21,
+      body: p(
+        '新版本带来：首页“热门活动”与“今日必看”全新排版；线上选车位支持收藏车位并排序；房贷计算器新增税费计算。',
+        '感谢您对 Tessaro 的支持，欢迎通过“我的—客服”反馈使用建议。',
+      ),
+    },
+  ];
+  for (const n of NOTICES) {
+    await db.insertInto('notices').values({ title: n.title, content: n.body, createtime: at(now, -n.days, 10, 30), sort: 0, status: 1 }).execute();
+  }
+
+  // Activity 2 is the open day, shown first and opening the development page where visits are booked.
+  const ACTIVITIES = [
+    {
+      title: '周末暖场 · 亲子手作课堂', thumb: pick(acts, 0), start: at(now, 4, 14), end: at(now, 4, 16, 30),
+      address: 'Vandor·Ashgrove 营销中心二楼（奎文区东风东街与北海路交汇处）', page: '', hot: 1, sort: 2,
+      content: p('带上孩子，一起用黏土、彩绘和木作做一件属于自己的小作品。', '活动免费，现场提供全部材料与下午茶；名额 30 组家庭，报名后请准时到场签到。'),
+    },
+    {
+      title: '样板间开放日 · 一键预约', thumb: pick(acts, 2), start: at(now, -2, 9), end: at(now, 20, 18),
+      address: 'Vandor·Ashgrove 样板区', page: '/pages/dev/detail?type=house&id=1', hot: 1, sort: 1,
+      content: p('89㎡—143㎡ 全系样板间开放参观，置业顾问一对一讲解。', '在楼盘页预约看房，可享专车接送与到访礼。'),
+    },
+    {
+      title: '业主答谢音乐晚会', thumb: pick(acts, 1), start: at(now, 12, 19), end: at(now, 12, 21, 30),
+      address: '潍坊大剧院 · 音乐厅', page: '', hot: 1, sort: 3,
+      content: p('璀璨星光，感恩同行。Vandor 邀请全体业主及家人共赏交响音乐晚会。', '业主凭报名信息于演出当天 18:00 起在剧院东门领取入场券，每户限 2 张。'),
+    },
+    {
+      title: '春季业主植树节', thumb: pick(acts, 0), start: at(now, -40, 9), end: at(now, -40, 11, 30),
+      address: '云栖湾 中央花园', page: '', hot: 0, sort: 4,
+      content: p('与邻里一起为社区种下一棵树，为孩子留下一段成长记忆。'),
+    },
+  ];
+  for (const a of ACTIVITIES) {
+    await db.insertInto('activities').values({
+      title: a.title, thumb: a.thumb, starttime: a.start, endtime: a.end, address: a.address, content: a.content,
+      page: a.page, is_hot: a.hot, sort: a.sort, status: 1, createtime: a.start - 10 * DAY,
+    }).execute();
+  }
+
+  const ARTICLES = [
+    { title: '潍坊楼市观察：改善型需求成为成交主力', sub: '城区均价稳中有升，120㎡以上户型成交占比提高', must: 1 },
+    { title: '精装交付怎么验？8 个细节一次看懂', sub: '从墙面平整到门窗密封，收房前必备清单', must: 1 },
+    { title: '园林里的生活美学：Vandor 社区景观解读', sub: '一轴两院九景，把四季装进家门口', must: 0 },
+    { title: '收房流程全攻略：从交付通知到拿钥匙', sub: '带齐这些材料，半天办完全部手续', must: 1 },
+    { title: '公积金贷款额度怎么算？一文读懂', sub: '缴存基数、账户余额与可贷年限的关系', must: 1 },
+    { title: '低密洋房为何受改善家庭青睐', sub: '得房率、采光与私家花园，三个关键词', must: 0 },
+    { title: '线上选车位操作指南', sub: '认证、收藏、锁定、确认，四步选到好车位', must: 0 },
+    { title: '三代同堂，户型怎么选？', sub: '双主卧、独立老人房与动静分区的设计建议', must: 0 },
+  ];
+  for (const [i, a] of ARTICLES.entries()) {
+    const thumb = pick(articles, i);
+    await db.insertInto('articles').values({
+      title: a.title, sub_title: a.sub, thumb, must_see: a.must, sort: 0, status: 1, createtime: at(now, -(i * 2 + 1), 9),
+      content: img(thumb) + p(`${a.sub}。`, '本文由 Vandor 潍坊公司整理，数据与政策以官方最新发布为准；如需了解具体楼盘信息，欢迎预约置业顾问。'),
+    }).execute();
+  }
+
+  // Six months of figures; the latest is last month's.
+  const PRICES = [9436, 9512, 9488, 9573, 9641, 9688];
+  const DEALS = [3862, 4105, 4388, 4216, 4570, 4732];
+  const d = new Date((now + 8 * 3600) * 1000);
+  for (let k = 0; k < 6; k++) {
+    const m = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 6 + k, 1));
+    const month = `${m.getUTCFullYear()}-${String(m.getUTCMonth() + 1).padStart(2, '0')}`;
+    await db.insertInto('market_figures').values({ city: HOME_CITY, month, city_price: PRICES[k]!, deal_num: DEALS[k]!, created_at: now }).execute();
+  }
+
+  await db.insertInto('site_texts').values([
+    {
+      key: 'propertyManagement',
+      title: '物业管理',
+      content:
+        '<h3>Vandor 物业服务</h3>' +
+        p(
+          'Vandor 物业为旗下全部社区提供一体化服务，秉持“用心守护每一个家”的理念，服务面积超过 600 万平方米。',
+          '<b>24 小时服务热线：</b>0536-8888 7777',
+          '<b>服务内容：</b>秩序维护与门岗管理、园林绿化养护、公共区域保洁、设施设备维保、报事报修、社区文化活动。',
+          '<b>报修时效：</b>一般报修 30 分钟内响应，紧急报修 15 分钟内到场。',
+          '<b>物业服务中心：</b>各小区南门一层，周一至周日 8:30—18:00。',
+        ),
+    },
+    {
+      key: 'aboutUs',
+      title: '关于Vandor',
+      content:
+        '<h3>关于 Vandor</h3>' +
+        p(
+          'Vandor 是扎根潍坊的城市综合开发商，业务涵盖住宅开发、商业运营与物业服务。自创立以来，已在潍坊累计开发 10 余个精品社区，为 3 万余户家庭交付理想居所。',
+          '我们坚持“品质人居，匠心筑造”，从规划设计、工程建造到交付后的社区服务，全程为业主负责。',
+          '<b>营销中心：</b>潍坊市奎文区东风东街与北海路交汇处东北角',
+          '<b>客服热线：</b>0536-8888 6666',
+        ),
+    },
+  ]).execute();
+}
+
+registerSeeder({ name: 'home', run: (db) => seedHome(db) });
