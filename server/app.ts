@@ -12,6 +12,7 @@ import { bearerOf } from './auth.js';
 import { handleUpload } from './uploads.js';
 import { appSettingsScript } from './app-settings.js';
 import { redactUrl } from './redact.js';
+import { vrRoutes } from './catalogue/vr.js';
 import './actions/index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -90,6 +91,8 @@ export async function buildApp({ config, db, services, logger }: BuildOptions): 
   app.get('/settings.js', async (req, reply) =>
     reply.type('application/javascript').header('cache-control', 'no-cache').send(appSettingsScript(config, deps.publicUrl(originOf(req)))),
   );
+
+  await app.register(vrRoutes);
 
   const uploadDir = path.join(config.dataDir, 'img');
   fs.mkdirSync(uploadDir, { recursive: true });

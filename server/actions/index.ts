@@ -4,3 +4,4 @@ import './app.js';
 import './sms.js';
 import './member.js';
 import './home.js';
+import './catalogue.js';

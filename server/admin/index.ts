@@ -1,2 +1,3 @@
 // Each module registers its commands when imported.
 import './member.js';
+import './bookings.js';

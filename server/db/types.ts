@@ -1,5 +1,6 @@
 // The database schema as the query builder sees it: one interface per subsystem, joined here.
 import type { AccountTables } from './tables/accounts.js';
 import type { HomeTables } from './tables/home.js';
+import type { CatalogueTables } from './tables/catalogue.js';
 
-export interface DB extends AccountTables, HomeTables {}
+export interface DB extends AccountTables, HomeTables, CatalogueTables {}

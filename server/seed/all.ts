@@ -1,3 +1,4 @@
 // Importing a seed module registers it; order here is the order they run in.
 import './accounts.js';
 import './home.js';
+import './catalogue.js';

@@ -1,0 +1,343 @@
+import type { Kysely } from 'kysely';
+import { registerSeeder } from './index.js';
+import type { DB } from '../db/types.js';
+import { DEVELOPMENTS, HOUSE_CLASSES } from './images/manifest.js';
+import { tourAddress } from '../catalogue/vr.js';
+import { areaText } from '../catalogue/format.js';
+
+// The demo catalogue: Vandor's developments in and around Weifang (潍坊). The pictures are the
+// generated ones under img/demo/; the hot-selling pictures carry each development's name and price,
+// so those prices are kept equal here.
+
+const n2 = (i: number) => String(i).padStart(2, '0');
+const plan = (i: number) => `demo/plan/plan-${n2(i)}.png`;
+const photo = (i: number) => `demo/room/photo-${i}.jpg`;
+const vrCover = (i: number) => `demo/vr/vr-${i}.jpg`;
+
+/** Layouts in the order the list shows them. */
+export const LAYOUTS = ['一居室', '两居室', '三居室', '四居室', '五居及以上'] as const;
+type Layout = (typeof LAYOUTS)[number];
+
+/** Price bands, thousands of yuan per square metre. */
+export const PRICE_BANDS: Array<[number, number]> = [[10, 15], [15, 20], [20, 25], [25, 30], [30, 40]];
+
+/** The generated floor plans: what each drawing shows. */
+export const PLANS: Record<number, { layout: Layout; area: number; name: string }> = {
+  1: { layout: '两居室', area: 68, name: 'A1户型 两室两厅一卫' },
+  2: { layout: '三居室', area: 89, name: 'B1户型 三室两厅一卫' },
+  3: { layout: '三居室', area: 105, name: 'B2户型 三室两厅两卫' },
+  4: { layout: '三居室', area: 118, name: 'B3户型 三室两厅两卫' },
+  5: { layout: '四居室', area: 128, name: 'C1户型 四室两厅两卫' },
+  6: { layout: '四居室', area: 143, name: 'C2户型 洋房四室两厅两卫' },
+  7: { layout: '四居室', area: 168, name: 'D1户型 大平层四室两厅三卫' },
+  8: { layout: '五居及以上', area: 220, name: 'E1户型 叠拼五室三厅四卫' },
+  9: { layout: '五居及以上', area: 295, name: 'E2户型 独栋五室三厅五卫' },
+  10: { layout: '一居室', area: 42, name: 'F1户型 一室一厅一卫' },
+  11: { layout: '一居室', area: 56, name: 'F2户型 LOFT一室两厅一卫' },
+  12: { layout: '两居室', area: 82, name: 'A2户型 两室两厅一卫' },
+};
+
+const ADVISERS = [
+  { name: '王晓晴', worktime: '6年', tel: '13853681024' },
+  { name: '李明轩', worktime: '4年', tel: '15864702318' },
+  { name: '张雨桐', worktime: '8年', tel: '18753679026' },
+  { name: '刘思远', worktime: '3年', tel: '13791861457' },
+  { name: '陈静怡', worktime: '5年', tel: '17853625508' },
+  { name: '赵子豪', worktime: '7年', tel: '15954439371' },
+];
+const VR_ROOMS = ['客厅', '主卧', '餐厅', '书房', '客厅', '厨房'];
+
+type ClassName = (typeof HOUSE_CLASSES)[number][1];
+
+interface DevelopmentSeed {
+  status: 1 | 2 | 3;
+  classes: ClassName[];
+  unit: number;
+  total: number;
+  plans: number[];
+  mustSee?: boolean;
+  tags: string;
+  address: string;
+  project: string;
+  address2?: string;
+  buildingType: string;
+  phone: string;
+  lat: number;
+  lng: number;
+  permit?: string;
+  vr: number[];
+  map: number;
+  advisers: number[];
+  photos: number[];
+  facts: string;
+  summary: string;
+  around: string;
+  highlights: string[];
+}
+
+// In the order of the generated pictures: development i has thumb i, pic i and (below 8) hot picture i.
+const DEVS: DevelopmentSeed[] = [
+  {
+    status: 1, classes: ['住宅', '洋房', '商铺', '车位'], unit: 32800, total: 298, plans: [2, 4, 5, 6], mustSee: true,
+    tags: '品牌房企 地铁沿线 精装交付 国风园林 名校学区',
+    address: '潍坊市奎文区东风东街与北海路交汇处东北角', project: '奎文区北海路以东、东风东街以北',
+    address2: '营销中心开放时间 9:00-18:00（周末照常）', buildingType: '高层 / 小高层 / 洋房', phone: '0536-8216688',
+    lat: 36.7075, lng: 119.1862, permit: '潍房预许字（2024）第0128号', vr: [1, 2, 3], map: 1, advisers: [0, 1], photos: [1, 2, 4],
+    facts: '占地约8.6万㎡ · 总建面约24万㎡ · 容积率2.2 · 绿化率38% · 车位比1:1.3',
+    summary: 'Ashgrove 以“国风文宅”为设计理念，将新中式园林与现代高层住区融为一体，是 Vandor 在潍坊中心城区的旗舰作品。',
+    around: '项目紧邻东风东街城市主干道，步行约600米可达规划地铁站点；周边有万达广场、潍坊市人民医院与北海学校，生活配套一应俱全。',
+    highlights: ['一轴两院九景的国风园林，归家礼序感十足', '全系精装交付，一线品牌厨卫与智能家居', '地下两层车库，人车分流，雨天不湿鞋'],
+  },
+  {
+    status: 1, classes: ['住宅', '车位'], unit: 28600, total: 195, plans: [1, 2, 3, 5], mustSee: true,
+    tags: '一线河景 双学区 低密社区 人车分流',
+    address: '潍坊市潍城区胜利西街与白浪河西岸路交汇处', project: '潍城区白浪河西岸·胜利西街以南',
+    buildingType: '高层 / 小高层', phone: '0536-8289966',
+    lat: 36.7052, lng: 119.1478, permit: '潍房预许字（2024）第0215号', vr: [4, 5], map: 2, advisers: [2, 3], photos: [7, 5, 3],
+    facts: '占地约5.2万㎡ · 总建面约13万㎡ · 容积率2.0 · 绿化率40% · 车位比1:1.2',
+    summary: '澜湾坐拥白浪河一线河景，板式高层南北通透，客厅与主卧双面观景，是城市中难得的亲水居所。',
+    around: '沿白浪河绿道可直达风筝广场与十笏园文化街区；社区旁即潍城区实验小学与潍坊七中，步行上学约10分钟。',
+    highlights: ['约200米楼间距，视野开阔无遮挡', '河畔慢行系统，晨跑散步皆宜', '全龄活动场地，儿童与长者各有去处'],
+  },
+  {
+    status: 1, classes: ['别墅', '车位'], unit: 0, total: 680, plans: [8, 9],
+    tags: '独栋别墅 私家庭院 山景资源 地下双车位',
+    address: '潍坊市坊子区凤凰街与北海南路交汇处', project: '坊子区北海南路以西·凤凰山南麓',
+    address2: '看房请提前预约，营销中心提供专车接送', buildingType: '独栋 / 叠拼别墅', phone: '0536-7618888',
+    lat: 36.6548, lng: 119.1705, permit: '潍房预许字（2023）第0366号', vr: [6], map: 3, advisers: [4], photos: [4, 6, 8],
+    facts: '占地约12万㎡ · 仅86席 · 容积率0.6 · 绿化率45% · 户均双车位',
+    summary: '云樾府依凤凰山而建，每户独门独院，前庭后园、地下双车位，是为城市精英打造的低密度山居。',
+    around: '距潍坊市中心约15分钟车程，经北海路快速直达高新区与奎文区；周边有凤凰山公园与坊子炭矿遗址文化园。',
+    highlights: ['私家庭院约80-200㎡，四季花木可自由规划', '挑高客厅约5.4米，采光通透', '管家式物业服务，访客预约入园'],
+  },
+  {
+    status: 1, classes: ['洋房', '住宅'], unit: 25300, total: 266, plans: [3, 6, 7], mustSee: true,
+    tags: '公园旁 低密洋房 南北通透 24小时安保',
+    address: '潍坊市高新区健康东街与金马路交汇处', project: '高新区金马路以东·健康东街以南（樱前街公园北侧）',
+    buildingType: '洋房 / 小高层', phone: '0536-8863399',
+    lat: 36.7046, lng: 119.2188, permit: '潍房预许字（2024）第0172号', vr: [1, 4], map: 4, advisers: [5, 0], photos: [1, 6, 2],
+    facts: '占地约6.8万㎡ · 总建面约11万㎡ · 容积率1.5 · 绿化率42% · 车位比1:1.5',
+    summary: '翡翠公园以6-11层洋房为主，一梯两户、南北通透，推窗即是樱前街公园的大片绿意。',
+    around: '地处高新区核心，毗邻潍柴总部与高新区政务中心；周边有泰华城、北大附属实验学校与潍坊医学院附属医院。',
+    highlights: ['首层赠送私家花园，顶层赠送露台', '中央景观湖与儿童活力乐园', '24小时智能安保，人脸识别门禁'],
+  },
+  {
+    status: 1, classes: ['公寓', '商铺', '住宅'], unit: 19800, total: 83, plans: [10, 11, 1, 12],
+    tags: '城市核心 商业综合体 地铁口 精装公寓 投资自住',
+    address: '潍坊市奎文区胜利东街与新华路交汇处', project: '奎文区新华路以东·胜利东街以北',
+    address2: '临街商铺火热招商中', buildingType: '公寓 / 商业', phone: '0536-8096677',
+    lat: 36.7116, lng: 119.1633, permit: '潍房预许字（2024）第0089号', vr: [], map: 1, advisers: [1, 2], photos: [5, 8, 3],
+    facts: '占地约2.4万㎡ · 总建面约9万㎡ · 商业约2.8万㎡ · 公寓层高约4.9米',
+    summary: '江山赋是集精装公寓、街区商业与住宅于一体的城市综合体，位于胜利街与新华路两大主干道交汇处。',
+    around: '步行可达中百大厦、潍坊火车站商圈与规划地铁站点；周边写字楼林立，租赁需求旺盛。',
+    highlights: ['LOFT 公寓约4.9米层高，买一层得两层', '底层街区商业，生活所需楼下即得', '酒店式大堂与专业物业托管'],
+  },
+  {
+    status: 1, classes: ['住宅', '车位'], unit: 26800, total: 220, plans: [12, 2, 4, 5],
+    tags: '寒亭新城 配套成熟 大社区 品质物业',
+    address: '潍坊市寒亭区通亭街与海安路交汇处', project: '寒亭区海安路以西·通亭街以北',
+    buildingType: '高层', phone: '0536-7256655',
+    lat: 36.7702, lng: 119.2135, permit: '潍房预许字（2023）第0412号', vr: [2, 3], map: 2, advisers: [3, 4], photos: [7, 2, 4],
+    facts: '占地约11万㎡ · 总建面约30万㎡ · 容积率2.5 · 绿化率35% · 车位比1:1.2',
+    summary: '星河湾是寒亭新城的大型品质社区，分三期开发，现一期已交付、二期火热在售。',
+    around: '紧邻寒亭区政府与杨家埠民俗艺术大观园；社区内配建幼儿园，周边有寒亭一中与大型商超。',
+    highlights: ['约3万㎡中央景观带', '社区自带幼儿园与邻里中心', '一期已交付入住，所见即所得'],
+  },
+  {
+    status: 2, classes: ['洋房'], unit: 23500, total: 0, plans: [4, 6, 7], mustSee: true,
+    tags: '新盘待售 虞河景观 低密洋房 品牌物业',
+    address: '潍坊市奎文区虞河路与文化路交汇处（临时接待中心）', project: '奎文区虞河路以东·文化路以北',
+    address2: '即将开盘，欢迎预约登记', buildingType: '洋房', phone: '0536-8126600',
+    lat: 36.6893, lng: 119.1984, vr: [5], map: 3, advisers: [5], photos: [1, 5, 6],
+    facts: '规划占地约4.5万㎡ · 总建面约7万㎡ · 容积率1.4 · 绿化率40%',
+    summary: '观澜台沿虞河而建，规划为9层以内的低密度洋房，是 Vandor 今年重点打造的改善型新品。',
+    around: '虞河生态廊道在侧，距潍坊学院约2公里；周边有金宝乐园、潍坊市图书馆等城市配套。',
+    highlights: ['一梯两户，户户南向', '河景露台设计，把风景引入客厅', '首期推出四居大平层，面积约118-168㎡'],
+  },
+  {
+    status: 2, classes: ['别墅'], unit: 0, total: 520, plans: [8, 9],
+    tags: '新盘待售 森林氧吧 叠拼别墅 私家花园',
+    address: '潍坊市潍城区浮烟山风景区东侧（栖林接待中心）', project: '潍城区九龙山路以北·浮烟山东麓',
+    buildingType: '叠拼别墅', phone: '0536-8379900',
+    lat: 36.6712, lng: 119.1096, vr: [6], map: 4, advisers: [0], photos: [4, 2, 8],
+    facts: '规划占地约9万㎡ · 容积率0.8 · 绿化率50% · 户均双车位',
+    summary: '栖林藏于浮烟山东麓的森林之中，以叠拼别墅为主，上叠带露台、下叠带庭院与地下室。',
+    around: '浮烟山国家森林公园近在咫尺；经潍州路约10分钟可达潍城区中心与潍坊站。',
+    highlights: ['森林覆盖率高，空气清新', '下叠赠送地下室与庭院', '项目规划有会所、恒温泳池'],
+  },
+  {
+    status: 3, classes: ['住宅', '公寓'], unit: 22600, total: 0, plans: [10, 1, 3],
+    tags: '售罄 地标高层 城市天际线 精装交付',
+    address: '潍坊市高新区玉清东街与新城东路交汇处', project: '高新区新城东路以东·玉清东街以北',
+    address2: '已交付入住，二手房源请咨询物业服务中心', buildingType: '超高层 / 公寓', phone: '0536-8865511',
+    lat: 36.7208, lng: 119.2352, permit: '潍房预许字（2021）第0055号', vr: [], map: 1, advisers: [], photos: [7, 3, 5],
+    facts: '占地约3.1万㎡ · 总建面约16万㎡ · 主楼约160米',
+    summary: '天际是高新区的地标超高层住宅，已全部售罄并交付入住，感谢每一位业主的信赖。',
+    around: '位于高新区中心商务区，毗邻人民公园东门与潍坊市奥体中心。',
+    highlights: ['约160米城市地标，俯瞰全城', '双大堂设计，住宅公寓分区管理', '2023年已交付入住'],
+  },
+  {
+    status: 3, classes: ['住宅'], unit: 18800, total: 0, plans: [12, 2, 4],
+    tags: '售罄 成熟社区 名校旁 品质交付',
+    address: '潍坊市潍城区和平路与福寿西街交汇处', project: '潍城区和平路以西·福寿西街以南',
+    buildingType: '多层 / 小高层', phone: '0536-8355522',
+    lat: 36.7243, lng: 119.1297, permit: '潍房预许字（2020）第0231号', vr: [], map: 2, advisers: [], photos: [1, 4, 6],
+    facts: '占地约4.0万㎡ · 总建面约8万㎡ · 容积率1.8 · 绿化率36%',
+    summary: '臻园是 Vandor 在潍城老城区的成熟社区，已全部售罄，入住率超过九成。',
+    around: '周边有潍坊一中、福寿街小学与潍城区人民医院，老城区生活配套十分成熟。',
+    highlights: ['多层与小高层组合，社区尺度宜人', '成熟物业服务，业主满意度高', '2021年已交付入住'],
+  },
+];
+
+interface RoomSeed {
+  dev: number;
+  plan: number;
+  name: string;
+  price: number;
+  orig: number;
+  photos: number[];
+  buildingType: string;
+  address2: string;
+  offer: string;
+  text: string[];
+}
+
+// Special offers, each matching its generated offer picture (offer-1 … offer-4).
+const ROOMS: RoomSeed[] = [
+  {
+    dev: 0, plan: 2, name: '3号楼2单元1202 · 89㎡三房', price: 280, orig: 292, photos: [1, 2, 3],
+    buildingType: '高层 · 精装交付', address2: '3号楼2单元12层 · 南向 · 2025年12月交付', offer: '限时特价，立省12万',
+    text: ['三室两厅一卫，客厅与主卧朝南，餐厨一体设计。', '赠送精装：品牌橱柜、地暖、新风系统。'],
+  },
+  {
+    dev: 5, plan: 5, name: '二期8号楼1801 · 128㎡四房', price: 328, orig: 343, photos: [7, 6, 4],
+    buildingType: '高层 · 毛坯交付', address2: '二期8号楼1单元18层 · 南北通透', offer: '南北通透，一口价',
+    text: ['四室两厅两卫，南向三开间，双卫干湿分离。', '楼层视野开阔，可远眺杨家埠风景区。'],
+  },
+  {
+    dev: 4, plan: 1, name: 'B座1506 · 68㎡两房', price: 119, orig: 135, photos: [1, 5, 8],
+    buildingType: '住宅 · 精装交付', address2: 'B座15层 · 东南向 · 现房', offer: '首付低至30万',
+    text: ['两室两厅一卫，小户型大空间，适合首次置业。', '现房发售，签约即可安排交房。'],
+  },
+  {
+    dev: 3, plan: 6, name: '6号楼101 · 143㎡洋房', price: 349, orig: 362, photos: [7, 2, 4],
+    buildingType: '洋房 · 首层带花园', address2: '6号楼1单元1层 · 赠送入户花园约40㎡', offer: '赠送入户花园',
+    text: ['四室两厅两卫，首层赠送入户花园与下沉庭院。', '一梯两户，南北通透，紧邻中央景观湖。'],
+  },
+];
+
+const section = (title: string, body: string) =>
+  `<section style="margin:0 0 16px"><h3 style="margin:0 0 8px;font-size:16px;color:#0B2A4A">${title}</h3>${body}</section>`;
+const para = (t: string) => `<p style="margin:0 0 8px;line-height:1.75;color:#333">${t}</p>`;
+const picture = (src: string, alt: string) => `<p style="margin:0 0 8px"><img src="${src}" alt="${alt}"></p>`;
+
+function introduction(name: string, d: DevelopmentSeed, pic: string): string {
+  return [
+    section('项目概况', para(d.summary) + picture(pic, name) + para(d.facts)),
+    section('区位配套', para(d.around) + picture(photo(d.photos[0]!), `${name} 样板间`)),
+    section('产品亮点', `<ul style="margin:0;padding-left:20px;line-height:1.9;color:#333">${d.highlights.map((h) => `<li>${h}</li>`).join('')}</ul>`),
+  ].join('');
+}
+
+function zhuli(plans: number[]): string {
+  const layouts = LAYOUTS.filter((l) => plans.some((p) => PLANS[p]!.layout === l));
+  const areas = plans.map((p) => PLANS[p]!.area);
+  return `${layouts.join('、')} 建面约${Math.min(...areas)}-${Math.max(...areas)}㎡`;
+}
+
+async function seedCatalogue(db: Kysely<DB>) {
+  const now = Math.floor(Date.now() / 1000);
+
+  const classIds = new Map<string, number>();
+  for (const [i, [file, name]] of HOUSE_CLASSES.entries()) {
+    const r = await db.insertInto('house_classes').values({ name, thumb: `demo/class/${file}.jpg`, sort: i + 1 }).returning('id').executeTakeFirstOrThrow();
+    classIds.set(name, r.id);
+  }
+  for (const [i, [min, max]] of PRICE_BANDS.entries()) {
+    await db.insertInto('house_prices').values({ min, max, sort: i + 1 }).execute();
+  }
+  const typeIds = new Map<string, number>();
+  for (const [i, name] of LAYOUTS.entries()) {
+    const r = await db.insertInto('house_types').values({ name, sort: i + 1 }).returning('id').executeTakeFirstOrThrow();
+    typeIds.set(name, r.id);
+  }
+
+  const houseIds: number[] = [];
+  for (const [i, d] of DEVS.entries()) {
+    const name = DEVELOPMENTS[i]!;
+    const pic = `demo/house/pic-${n2(i + 1)}.jpg`;
+    const vr = d.vr.map((v) => ({ cover: vrCover(v), url: tourAddress(vrCover(v), `${name} · ${VR_ROOMS[v - 1]}`) }));
+    const h = await db.insertInto('houses').values({
+      name,
+      span: d.tags,
+      thumb: `demo/house/thumb-${n2(i + 1)}.jpg`,
+      hot_thumb: i < 8 ? `demo/hot/hot-${i + 1}.jpg` : '',
+      pics: JSON.stringify([pic, ...d.photos.slice(1).map(photo)]),
+      yuxu: d.permit ? `预售许可证：${d.permit}` : '',
+      address: d.address,
+      building_address: d.project,
+      address2: d.address2 ?? '',
+      building_type: d.buildingType,
+      zhuli: zhuli(d.plans),
+      phone: d.phone,
+      vr: vr[0]?.cover ?? '', vr2: vr[1]?.cover ?? '', vr3: vr[2]?.cover ?? '',
+      vr_url: vr[0]?.url ?? '', vr_url2: vr[1]?.url ?? '', vr_url3: vr[2]?.url ?? '',
+      info: introduction(name, d, pic),
+      map: `demo/house/map-${d.map}.jpg`,
+      lat: d.lat,
+      lng: d.lng,
+      status: d.status,
+      must_see: d.mustSee ? 1 : 0,
+      is_hot: i < 8 ? 1 : 0,
+      unit_price: d.unit,
+      total_from: d.total,
+      sort: i + 1,
+      created_at: now,
+    }).returning('id').executeTakeFirstOrThrow();
+    houseIds.push(h.id);
+    for (const c of d.classes) await db.insertInto('house_class_links').values({ house_id: h.id, class_id: classIds.get(c)! }).execute();
+    for (const [k, p] of d.plans.entries()) {
+      const fp = PLANS[p]!;
+      await db.insertInto('house_layouts').values({
+        house_id: h.id, type_id: typeIds.get(fp.layout)!, name: fp.name, pic: plan(p), area: fp.area, sort: k + 1,
+      }).execute();
+    }
+    for (const [k, a] of d.advisers.entries()) {
+      await db.insertInto('house_advisers').values({ house_id: h.id, ...ADVISERS[a]!, pic: `demo/adviser/adviser-${a + 1}.jpg`, sort: k + 1 }).execute();
+    }
+  }
+
+  for (const [i, r] of ROOMS.entries()) {
+    const fp = PLANS[r.plan]!;
+    const devName = DEVELOPMENTS[r.dev]!;
+    await db.insertInto('house_rooms').values({
+      house_id: houseIds[r.dev]!,
+      name: `${devName.replace(/^Vandor·/, '')} ${r.name}`,
+      thumb: `demo/room/offer-${i + 1}.jpg`,
+      pics: JSON.stringify(r.photos.map(photo)),
+      // The development's presale permit stands under the pictures.
+      yuxu: '',
+      price: r.price,
+      orig_price: r.orig,
+      area: fp.area,
+      layout_pic: plan(r.plan),
+      building_type: r.buildingType,
+      address2: r.address2,
+      info: section('房源介绍', [r.offer, ...r.text].map(para).join('') + picture(photo(r.photos[1]!), r.name))
+        + section('户型信息', para(`${fp.name}，${areaText(fp.area)}。`) + picture(plan(r.plan), fp.name)),
+      on_offer: 1,
+      sort: i + 1,
+    }).execute();
+  }
+
+  const detail = (dev: number) => `/pages/dev/detail?type=house&id=${houseIds[dev]}`;
+  const bannerTargets = ['/pages/dev/zhanshi', detail(3), detail(4)];
+  for (const [i, url] of bannerTargets.entries()) {
+    await db.insertInto('house_banners').values({ type: 2, pic: `demo/building/banner-${i + 1}.jpg`, url, sort: i + 1 }).execute();
+  }
+  for (const [status, file] of [[1, 'onsale'], [2, 'upcoming'], [3, 'soldout']] as const) {
+    await db.insertInto('house_showcase').values({ status, top_pic: `demo/showcase/top-${file}.jpg` }).execute();
+  }
+}
+
+registerSeeder({ name: 'catalogue', run: (db) => seedCatalogue(db) });
