@@ -29,8 +29,25 @@ export function openDb(opts: { databaseUrl: string; dataDir: string; file?: stri
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
+  cacheStatements(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+// The query builder prepares every statement anew; preparing costs more than running a simple
+// lookup, so keep prepared statements by their SQL text (they are run to completion, never shared mid-iteration).
+function cacheStatements(sqlite: Database.Database) {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const cache = new Map<string, Database.Statement>();
+  (sqlite as { prepare: (src: string) => Database.Statement }).prepare = (src: string) => {
+    let st = cache.get(src);
+    if (!st) {
+      st = prepare(src);
+      if (cache.size >= 1000) cache.clear();
+      cache.set(src, st);
+    }
+    return st;
+  };
 }
 
 /** Seconds since the epoch, the unit every stored time uses. */
