@@ -94,6 +94,8 @@ export async function buildApp({ config, db, services, logger }: BuildOptions): 
 
   await app.register(vrRoutes);
 
+  app.get('/privacy.html', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(path.join(here, 'static', 'privacy.html'))));
+
   const uploadDir = path.join(config.dataDir, 'img');
   fs.mkdirSync(uploadDir, { recursive: true });
   await app.register(fastifyStatic, { root: [uploadDir, seedImageDir], prefix: '/img/', decorateReply: false, maxAge: '1d' });
