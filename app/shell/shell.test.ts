@@ -69,9 +69,8 @@ describe('checkLogin', () => {
     expect(app.top().path).toBe('pages/login/fuwuxieyi');
     await vi.advanceTimersByTimeAsync(1);
     await app.flush();
-    // The login page is not built in this test run unless it exists; either it opened or the host was asked for it.
-    const asked = app.top().path === 'pages/login/register' || app.toasts.some((t) => t.title === 'unknown:pages/login/register');
-    expect(asked).toBe(true);
+    // The login page's screen loads on demand.
+    await vi.waitFor(() => expect(app.top().path).toBe('pages/login/register'));
   });
 
   it('keeps the login on errno 0', async () => {
