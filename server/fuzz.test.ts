@@ -7,8 +7,8 @@ import { listActions, type ActionDef } from './actions/registry.js';
 import { makeTestApp, type TestApp } from './test/helpers.js';
 import { demoMembers, DEFAULT_DEMO_PASSWORD } from './accounts/demo.js';
 
-// Tables that rightly record a refused request: failed logins count towards the lock.
-const EXCLUDED_TABLES = new Set(['login_throttle']);
+// Tables that rightly record a refused request: failed logins and identity checks count towards their locks.
+const EXCLUDED_TABLES = new Set(['login_throttle', 'sale_check_failures']);
 // Columns that do the same: a wrong SMS code uses up one of the code's tries.
 const IGNORED_COLUMNS: Record<string, string[]> = { sms_codes: ['attempts'] };
 

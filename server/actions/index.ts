@@ -5,3 +5,4 @@ import './sms.js';
 import './member.js';
 import './home.js';
 import './catalogue.js';
+import './parking.js';

@@ -1,3 +1,4 @@
 // Each module registers its commands when imported.
 import './member.js';
 import './bookings.js';
+import './sale.js';

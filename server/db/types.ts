@@ -2,5 +2,6 @@
 import type { AccountTables } from './tables/accounts.js';
 import type { HomeTables } from './tables/home.js';
 import type { CatalogueTables } from './tables/catalogue.js';
+import type { SaleTables } from './tables/sale.js';
 
-export interface DB extends AccountTables, HomeTables, CatalogueTables {}
+export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables {}

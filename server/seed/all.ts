@@ -2,3 +2,4 @@
 import './accounts.js';
 import './home.js';
 import './catalogue.js';
+import './sale.js';

@@ -4,6 +4,7 @@ import { core } from './001_core.js';
 import { accounts } from './002_accounts.js';
 import { home } from './005_home.js';
 import { catalogue } from './010_catalogue.js';
+import { sale } from './020_sale.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
@@ -12,5 +13,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '002_accounts': accounts(dialect),
     '005_home': home(dialect),
     '010_catalogue': catalogue(dialect),
+    '020_sale': sale(dialect),
   };
 }

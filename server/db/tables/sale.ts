@@ -1,0 +1,120 @@
+import type { Generated } from 'kysely';
+
+/** The timed sale itself; the app only ever names activity 1. */
+export interface SaleActivitiesTable {
+  id: number;
+  name: string;
+  banner: string;
+  /** Epoch seconds. */
+  starttime: number;
+  endtime: number;
+  select_note: string;
+  sales_policy: string;
+  tel: string;
+}
+
+export interface SaleFloorsTable {
+  id: Generated<number>;
+  act_id: number;
+  /** '负一', '负二' */
+  layer: string;
+  sort: number;
+  /** Floor map shown on the hub. */
+  map: string;
+  /** Picture at the top of the board before a region is chosen. */
+  defult_images: string;
+}
+
+export interface SaleRegionsTable {
+  id: Generated<number>;
+  floor_id: number;
+  parkname: string;
+  sort: number;
+  select_pic: string;
+  noselect_pic: string;
+  backimages: string;
+  images: string;
+  /** Plan size in grid units. */
+  width: number;
+  height: number;
+}
+
+export interface SaleLotsTable {
+  id: Generated<number>;
+  region_id: number;
+  number: string;
+  /** 1 free, 2 sold, 4 not for sale. */
+  status: number;
+  /** '0' for a single space; anything else marks a tandem space. */
+  is_zimu: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  remark: string;
+}
+
+export interface SaleBuyersTable {
+  id: Generated<number>;
+  act_id: number;
+  realname: string;
+  mobile: string;
+  /** HMAC of the identity number; the number itself is never stored. */
+  idcard_hash: string;
+  anumber: string;
+  parking_num: number;
+  /** Spaces bought; the database keeps it at or below parking_num. */
+  bought: number;
+  member_id: number | null;
+  /** Last favourite position handed out; bumping it also serialises a buyer's favourite edits. */
+  collect_seq: number;
+  created_at: number;
+}
+
+export interface SaleLocksTable {
+  id: Generated<number>;
+  lot_id: number;
+  buyer_id: number;
+  /** Epoch milliseconds. A row past expires_at is no lock at all. */
+  locked_at: number;
+  expires_at: number;
+}
+
+export interface SalePurchasesTable {
+  id: Generated<number>;
+  lot_id: number;
+  buyer_id: number;
+  code: string;
+  /** Epoch milliseconds. */
+  created_at: number;
+  locked_at: number;
+  lock_expires_at: number;
+  redeemed_at: number | null;
+}
+
+export interface SaleFavouritesTable {
+  id: Generated<number>;
+  buyer_id: number;
+  lot_id: number;
+  sort: number;
+  created_at: number;
+}
+
+export interface SaleCheckFailuresTable {
+  id: Generated<number>;
+  member_id: number;
+  mobile: string;
+  at: number;
+}
+
+export interface SaleTables {
+  sale_activities: SaleActivitiesTable;
+  sale_floors: SaleFloorsTable;
+  sale_regions: SaleRegionsTable;
+  sale_lots: SaleLotsTable;
+  sale_buyers: SaleBuyersTable;
+  sale_locks: SaleLocksTable;
+  sale_purchases: SalePurchasesTable;
+  sale_favourites: SaleFavouritesTable;
+  sale_check_failures: SaleCheckFailuresTable;
+}

@@ -1,0 +1,98 @@
+import type { Envelope } from '../actions/registry.js';
+import { consumeCode, inTx } from '../accounts/index.js';
+import { type Q, SALE_ID } from './common.js';
+import { hashIdcard, isIdcard } from './idcard.js';
+
+/** Failed identity checks allowed per member and per mobile number within the window. */
+export const CHECK_MAX_FAILURES = 5;
+export const CHECK_WINDOW = 3600;
+
+export interface BuyerInput {
+  realname: string;
+  mobile: string;
+  idcard: string;
+  anumber: string;
+  parking_num: number;
+}
+
+/** Validates a register entry; returns the problem in words, or null. */
+export function buyerProblem(b: BuyerInput): string | null {
+  if (!b.realname.trim() || b.realname.length > 40) return 'realname must be 1 to 40 characters';
+  if (!/^1\d{10}$/.test(b.mobile)) return 'mobile must be 11 digits starting with 1';
+  if (!isIdcard(b.idcard)) return 'idcard is not a valid 18-character resident identity number';
+  if (!b.anumber.trim() || b.anumber.length > 40) return 'anumber must be 1 to 40 characters';
+  if (!Number.isInteger(b.parking_num) || b.parking_num < 0 || b.parking_num > 100) return 'limit must be a whole number from 0 to 100';
+  return null;
+}
+
+/**
+ * Adds a buyer to the register, or updates the entry with the same identity number.
+ * A limit below what the buyer has already bought is refused.
+ */
+export async function upsertBuyer(db: Q, secret: string, b: BuyerInput, nowSec: number): Promise<'added' | 'updated' | { refused: string }> {
+  const idcard_hash = hashIdcard(secret, b.idcard);
+  const values = { realname: b.realname.trim(), mobile: b.mobile, anumber: b.anumber.trim(), parking_num: b.parking_num };
+  const had = await db
+    .selectFrom('sale_buyers')
+    .select(['id', 'bought'])
+    .where('act_id', '=', SALE_ID)
+    .where('idcard_hash', '=', idcard_hash)
+    .executeTakeFirst();
+  if (had && Number(had.bought) > b.parking_num) return { refused: `this buyer has already bought ${had.bought}; the limit cannot be lower` };
+  await db
+    .insertInto('sale_buyers')
+    .values({ act_id: SALE_ID, idcard_hash, ...values, bought: 0, member_id: null, collect_seq: 0, created_at: nowSec })
+    .onConflict((oc) => oc.columns(['act_id', 'idcard_hash']).doUpdateSet(values))
+    .execute();
+  return had ? 'updated' : 'added';
+}
+
+const refusal = (message: string): Envelope => ({ errno: 1, message, data: null });
+
+/**
+ * The identity check: mobile, SMS code and identity number must match one register entry; the
+ * member is then linked to that buyer (a buyer verified again from another account moves there).
+ * Runs outside a transaction so that failed attempts are counted even though the check is refused.
+ */
+export async function verifyBuyer(
+  db: Q,
+  secret: string,
+  input: { memberId: number; mobile: string; code: string; idcard: string },
+  nowSec: number,
+): Promise<Envelope> {
+  const { memberId, mobile, code } = input;
+  const idcard = input.idcard.trim().toUpperCase();
+  if (!/^1\d{10}$/.test(mobile)) return refusal('手机号码格式不正确');
+  if (!/^\d{6}$/.test(code)) return refusal('验证码格式不正确');
+  if (!isIdcard(idcard)) return refusal('身份证号码格式不正确');
+
+  const since = nowSec - CHECK_WINDOW;
+  const failures = await db
+    .selectFrom('sale_check_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('at', '>', since)
+    .where((eb) => eb.or([eb('member_id', '=', memberId), eb('mobile', '=', mobile)]))
+    .executeTakeFirst();
+  if (Number(failures?.n ?? 0) >= CHECK_MAX_FAILURES) return refusal('验证失败次数过多，请1小时后再试或联系售楼处');
+
+  const fail = async (message: string) => {
+    await db.insertInto('sale_check_failures').values({ member_id: memberId, mobile, at: nowSec }).execute();
+    return refusal(message);
+  };
+  const c = await consumeCode(db, mobile, code);
+  if (!c.ok) return fail(c.message);
+  const buyer = await db
+    .selectFrom('sale_buyers')
+    .select(['id', 'realname', 'anumber', 'mobile'])
+    .where('act_id', '=', SALE_ID)
+    .where('mobile', '=', mobile)
+    .where('idcard_hash', '=', hashIdcard(secret, idcard))
+    .executeTakeFirst();
+  if (!buyer) return fail('身份信息与购房登记信息不符，请核对后重试或联系售楼处');
+
+  await inTx(db, async (trx) => {
+    await trx.updateTable('sale_buyers').set({ member_id: null }).where('act_id', '=', SALE_ID).where('member_id', '=', memberId).where('id', '<>', buyer.id).execute();
+    await trx.updateTable('sale_buyers').set({ member_id: memberId }).where('id', '=', buyer.id).execute();
+  });
+  return { errno: 0, message: '身份验证成功', data: { info: { realname: buyer.realname, anumber: buyer.anumber, mobile: buyer.mobile } } };
+}

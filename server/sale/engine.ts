@@ -1,0 +1,134 @@
+import crypto from 'node:crypto';
+import { refuse } from '../actions/registry.js';
+import { type Buyer, limitMessage, type Q, requireRunning } from './common.js';
+
+// Locks and purchases. Each function runs inside the caller's transaction and refuses by throwing,
+// which rolls back what it wrote. The guarantees are the database's: one lock row per lot and per
+// buyer (unique), a lot sold once (unique lot_id in sale_purchases and a conditional status update),
+// bought ≤ parking_num (conditional update and a check). No decision rests on something read earlier
+// in JavaScript, so several server processes on one PostgreSQL stay correct.
+
+const lotState = (db: Q, lotId: number) =>
+  db.selectFrom('sale_lots').select(['id', 'status']).where('id', '=', lotId).executeTakeFirst();
+
+function refuseUnlessFree(lot: { status: number } | undefined): void {
+  if (!lot) refuse('车位不存在');
+  else if (Number(lot.status) === 2) refuse('该车位已售出，请选择其他车位');
+  else if (Number(lot.status) !== 1) refuse('该车位暂未开放');
+}
+
+export interface LockResult {
+  lockedAt: number;
+  expiresAt: number;
+}
+
+/**
+ * Locks a free lot for the buyer. A buyer holds one lock at a time: taking a new one releases
+ * the buyer's lock on any other lot. Locking a lot one already holds keeps its expiry, so a lock
+ * cannot be stretched by asking again.
+ */
+export async function lockLot(trx: Q, buyer: Buyer, lotId: number, lockMs: number, now = Date.now()): Promise<LockResult> {
+  await requireRunning(trx, Math.floor(now / 1000));
+  refuseUnlessFree(await lotState(trx, lotId));
+  await trx
+    .deleteFrom('sale_locks')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('buyer_id', '=', buyer.id), eb('lot_id', '<>', lotId)]),
+        eb.and([eb('lot_id', '=', lotId), eb('expires_at', '<=', now)]),
+      ]),
+    )
+    .execute();
+  const taken = await trx
+    .insertInto('sale_locks')
+    .values({ lot_id: lotId, buyer_id: buyer.id, locked_at: now, expires_at: now + lockMs })
+    .onConflict((oc) => oc.doNothing())
+    .returning(['locked_at', 'expires_at'])
+    .executeTakeFirst();
+  let held = taken;
+  if (!held) {
+    const row = await trx
+      .selectFrom('sale_locks')
+      .select(['buyer_id', 'locked_at', 'expires_at'])
+      .where('lot_id', '=', lotId)
+      .executeTakeFirst();
+    if (!row) refuse('操作过于频繁，请稍后再试');
+    else if (Number(row.buyer_id) !== buyer.id) refuse('该车位已被他人锁定，请选择其他车位');
+    held = row;
+  }
+  // Read again after taking the row: a purchase of this lot that committed while we waited on it shows now.
+  refuseUnlessFree(await lotState(trx, lotId));
+  const fresh = await trx.selectFrom('sale_buyers').select(['bought', 'parking_num']).where('id', '=', buyer.id).executeTakeFirstOrThrow();
+  if (Number(fresh.bought) >= Number(fresh.parking_num)) refuse(limitMessage(Number(fresh.parking_num)));
+  return { lockedAt: Number(held!.locked_at), expiresAt: Number(held!.expires_at) };
+}
+
+/** Releases the buyer's lock on the lot, if the buyer holds one; true when a lock was released. */
+export async function cancelLock(db: Q, buyerId: number, lotId: number): Promise<boolean> {
+  const r = await db.deleteFrom('sale_locks').where('buyer_id', '=', buyerId).where('lot_id', '=', lotId).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+// Redemption codes avoid look-alike characters (0/O, 1/I/L) for reading aloud at the counter.
+const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+export function newRedemptionCode(): string {
+  let s = '';
+  for (let i = 0; i < 10; i++) s += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+  return s;
+}
+
+export interface PurchaseResult {
+  purchaseId: number;
+  number: string;
+  code: string;
+}
+
+/**
+ * Buys the lot the buyer holds a live lock on: the lock is used up, the buyer's count and the lot's
+ * status change conditionally, and the purchase is recorded with its redemption code.
+ */
+export async function purchaseLot(trx: Q, buyer: Buyer, lotId: number, now = Date.now()): Promise<PurchaseResult> {
+  await requireRunning(trx, Math.floor(now / 1000));
+  const lock = await trx
+    .deleteFrom('sale_locks')
+    .where('lot_id', '=', lotId)
+    .where('buyer_id', '=', buyer.id)
+    .where('expires_at', '>', now)
+    .returning(['locked_at', 'expires_at'])
+    .executeTakeFirst();
+  if (!lock) {
+    const lot = await lotState(trx, lotId);
+    refuseUnlessFree(lot);
+    refuse('购买时间已结束，请重新锁定车位');
+  }
+  const counted = await trx
+    .updateTable('sale_buyers')
+    .set((eb) => ({ bought: eb('bought', '+', 1) }))
+    .where('id', '=', buyer.id)
+    .whereRef('bought', '<', 'parking_num')
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) refuse(limitMessage(Number(buyer.parking_num)));
+  const sold = await trx
+    .updateTable('sale_lots')
+    .set({ status: 2 })
+    .where('id', '=', lotId)
+    .where('status', '=', 1)
+    .returning('number')
+    .executeTakeFirst();
+  if (!sold) return refuse('该车位已售出，请选择其他车位');
+  const code = newRedemptionCode();
+  const rec = await trx
+    .insertInto('sale_purchases')
+    .values({
+      lot_id: lotId,
+      buyer_id: buyer.id,
+      code,
+      created_at: now,
+      locked_at: Number(lock!.locked_at),
+      lock_expires_at: Number(lock!.expires_at),
+      redeemed_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { purchaseId: Number(rec.id), number: sold.number, code };
+}
