@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import type { z } from 'zod';
 import { listActions, type ActionDef } from './actions/registry.js';
 import { makeTestApp, type TestApp } from './test/helpers.js';
+import { sql } from './db/index.js';
 import { demoMembers, DEFAULT_DEMO_PASSWORD } from './accounts/demo.js';
 
 // Tables that rightly record a refused request: failed logins and identity checks count towards their locks.
@@ -15,8 +16,8 @@ const IGNORED_COLUMNS: Record<string, string[]> = { sms_codes: ['attempts'] };
 const CRASH = '服务器繁忙，请稍后再试';
 const FIXED = 'i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=';
 // Requests for all Actions together, shared out; every Action gets at least the minimum.
-const BUDGET = 360;
-const MIN_RUNS = 12;
+const BUDGET = 720;
+const MIN_RUNS = 15;
 
 const nasty = fc.constantFrom(
   "' OR '1'='1",
@@ -115,18 +116,39 @@ function queryOf(fields: Record<string, unknown>): string {
 
 describe('fuzz: every Action answers any request with a clean envelope and refusals change nothing', () => {
   let t: TestApp;
-  let tables: string[] = [];
-  let last = '';
   const tokens: Record<string, string> = {};
 
-  async function snapshot(): Promise<string> {
-    const out: Record<string, string[]> = {};
-    for (const name of tables) {
-      const rows = (await t.db.db.selectFrom(name as never).selectAll().execute()) as Record<string, unknown>[];
-      const drop = IGNORED_COLUMNS[name] ?? [];
-      out[name] = rows.map((r) => JSON.stringify(Object.entries(r).filter(([k]) => !drop.includes(k)))).sort();
+  // Every row written to a watched table is logged by a trigger (a value-changing UPDATE only),
+  // so each request costs one cheap query instead of a copy of the whole database.
+  async function watchWrites() {
+    const db = t.db.db;
+    const tables = (await db.introspection.getTables()).filter((x) => !x.isView && !EXCLUDED_TABLES.has(x.name) && !x.name.startsWith('kysely_'));
+    await sql`CREATE TABLE fuzz_writes (tbl text NOT NULL)`.execute(db);
+    if (t.db.dialect === 'postgres') {
+      await sql`CREATE FUNCTION fuzz_log() RETURNS trigger AS $$ BEGIN INSERT INTO fuzz_writes VALUES (TG_TABLE_NAME); RETURN NULL; END $$ LANGUAGE plpgsql`.execute(db);
     }
-    return JSON.stringify(out);
+    for (const { name, columns } of tables) {
+      const watched = columns.map((c) => c.name).filter((c) => !(IGNORED_COLUMNS[name] ?? []).includes(c));
+      const differs = t.db.dialect === 'postgres' ? sql`IS DISTINCT FROM` : sql`IS NOT`;
+      const changed = sql.join(watched.map((c) => sql`NEW.${sql.id(c)} ${differs} OLD.${sql.id(c)}`), sql` OR `);
+      if (t.db.dialect === 'postgres') {
+        await sql`CREATE TRIGGER fuzz_w AFTER INSERT OR DELETE ON ${sql.table(name)} FOR EACH ROW EXECUTE FUNCTION fuzz_log()`.execute(db);
+        await sql`CREATE TRIGGER fuzz_u AFTER UPDATE ON ${sql.table(name)} FOR EACH ROW WHEN (${changed}) EXECUTE FUNCTION fuzz_log()`.execute(db);
+      } else {
+        const log = sql`INSERT INTO fuzz_writes VALUES (${sql.lit(name)})`;
+        for (const op of ['INSERT', 'DELETE'] as const) {
+          await sql`CREATE TRIGGER ${sql.id(`fuzz_${op}_${name}`)} AFTER ${sql.raw(op)} ON ${sql.table(name)} BEGIN ${log}; END`.execute(db);
+        }
+        await sql`CREATE TRIGGER ${sql.id(`fuzz_UPDATE_${name}`)} AFTER UPDATE ON ${sql.table(name)} WHEN ${changed} BEGIN ${log}; END`.execute(db);
+      }
+    }
+    return tables.length;
+  }
+
+  /** The tables written since the last call. */
+  async function writes(): Promise<string[]> {
+    const rows = await sql<{ tbl: string }>`DELETE FROM fuzz_writes RETURNING tbl`.execute(t.db.db);
+    return [...new Set(rows.rows.map((r) => r.tbl))].sort();
   }
 
   async function send(action: string, req: Req) {
@@ -155,12 +177,11 @@ describe('fuzz: every Action answers any request with a clean envelope and refus
 
   beforeAll(async () => {
     t = await makeTestApp({ seed: true });
-    tables = (await t.db.db.introspection.getTables()).map((x) => x.name).filter((n) => !EXCLUDED_TABLES.has(n));
     for (const [k, m] of [['live', demoMembers[1]!], ['other', demoMembers[2]!]] as const) {
       const env = await t.call('app', { op: 'login', mobile: m.mobile, password: t.config.demoPassword }, { method: 'GET' });
       tokens[k] = env.data.token;
     }
-    last = await snapshot();
+    expect(await watchWrites()).toBeGreaterThan(3);
   });
   afterAll(async () => t?.close());
 
@@ -175,15 +196,14 @@ describe('fuzz: every Action answers any request with a clean envelope and refus
     await fc.assert(
       fc.asyncProperty(requests(def), async (req) => {
         const res = await send(def.name, req);
-        const before = last;
-        last = await snapshot();
+        const written = await writes();
         expect(res.statusCode).toBeLessThan(500);
         const env = res.json();
         expect(Number.isInteger(env.errno), res.body.slice(0, 200)).toBe(true);
         expect(typeof env.message).toBe('string');
         expect(env.message, 'the handler crashed').not.toBe(CRASH);
         expect(res.body).not.toMatch(/\bat .+\.(ts|js):\d+/);
-        if (env.errno !== 0) expect(last === before, `refusal "${env.message}" changed the database`).toBe(true);
+        if (env.errno !== 0) expect(written, `refusal "${env.message}" wrote to the database`).toEqual([]);
       }),
       { numRuns: runs },
     );
@@ -194,11 +214,10 @@ describe('fuzz: every Action answers any request with a clean envelope and refus
       fc.asyncProperty(fc.oneof(fc.string({ maxLength: 30 }), nasty), requests(defs[0]!), async (name, req) => {
         fc.pre(!defs.some((d) => d.name === name));
         const env = (await send(name, req)).json();
-        const before = last;
-        last = await snapshot();
+        const written = await writes();
         expect(env.errno).not.toBe(0);
         expect(typeof env.message).toBe('string');
-        expect(last === before, 'a refused request changed the database').toBe(true);
+        expect(written).toEqual([]);
       }),
       { numRuns: 30 },
     );
