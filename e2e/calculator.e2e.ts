@@ -86,18 +86,19 @@ describe('loan and tax calculator in the browser', () => {
     expect(await details.locator('tr.first').count()).toBe(0);
     await shot(page, 'calculator-schedule-second-year');
 
-    // The whole schedule lives in the address: a reload shows it again.
-    await page.reload();
-    await expect.poll(() => onPage(page, DETAILS).locator('.year-title').count()).toBe(groups);
+    // Back through the stack: the result and the inputs are as they were.
+    await details.locator('[data-nav-back]').click();
+    await expect.poll(() => figure('totalMoney')).toBe('157.07');
+    await result.locator('[data-nav-back]').click();
+    await expect.poll(() => calc.locator('.row-total input').inputValue()).toBe('100');
+    expect(await calc.locator('.row-years .van-cell__value').textContent()).toBe('20年(240期)');
 
-    await openPage(page, server, CALC);
-    const calc2 = onPage(page, CALC);
-    await expect.poll(() => calc2.count()).toBe(1);
-    await calc2.locator('.modes [data-mode="1"]').click();
-    expect(await calc2.locator('.nav-title').textContent()).toBe('税费计算器');
-    await calc2.locator('.row-new-price input').fill('10000');
-    await calc2.locator('.row-new-area input').fill('100');
-    await calc2.locator('.btn-calc').click();
+    await calc.locator('.modes [data-mode="1"]').click();
+    expect(await calc.locator('.nav-title').textContent()).toBe('税费计算器');
+    await calc.locator('.row-new-price input').fill('10000');
+    await calc.locator('.row-new-area input').fill('100');
+    await shot(page, 'calculator-tax-form');
+    await calc.locator('.btn-calc').click();
     const tax = onPage(page, RESULT);
     await expect.poll(() => tax.count()).toBe(1);
     const taxFigure = (key: string) => tax.locator(`[data-key="${key}"] .value`).textContent();
@@ -109,6 +110,19 @@ describe('loan and tax calculator in the browser', () => {
     expect(await taxFigure('vx_money')).toBe('30000');
     expect(await taxFigure('jy_money')).toBe('300');
     await shot(page, 'calculator-tax-result');
+
+    // The records travel in the address: a reload of the schedule shows all of it again.
+    await tax.locator('[data-nav-back]').click();
+    await calc.locator('.modes [data-mode="0"]').click();
+    await calc.locator('.btn-calc').click();
+    await expect.poll(() => onPage(page, RESULT).count()).toBe(1);
+    await onPage(page, RESULT).locator('.details').click();
+    await expect.poll(() => onPage(page, DETAILS).locator('.year-title').count()).toBe(groups);
+    await page.reload();
+    await expect.poll(() => onPage(page, DETAILS).locator('.year-title').count()).toBe(groups);
+    await onPage(page, DETAILS).locator('.year-head').last().click();
+    const lastRow = onPage(page, DETAILS).locator('tbody tr').last().locator('td');
+    expect((await lastRow.allTextContents()).slice(1)).toEqual(['6544.44', '6517.83', '26.61', '0.07']);
 
     expect(errors).toEqual([]);
     await ctx.close();
