@@ -166,11 +166,12 @@ export function createHost(opts: HostOptions) {
     opts.onUnknown?.(path);
   }
 
-  async function switchTab(path: string): Promise<boolean> {
+  async function switchTab(path: string, query: Record<string, string> = {}, queryText = ''): Promise<boolean> {
     const prev = top();
     let tab = state.tabs.find((t) => t.path === path);
     if (!tab) {
-      tab = await makeEntry(path, {}, '');
+      // A link that opens a tab first (an invitation's openpid) hands its query to the tab's load.
+      tab = await makeEntry(path, query, queryText);
       state.tabs = [...state.tabs, tab];
     }
     const depth = state.stack.length;
@@ -200,7 +201,7 @@ export function createHost(opts: HostOptions) {
       unknown(path);
       return false;
     }
-    if (specs.get(path)!.tab) return switchTab(path);
+    if (specs.get(path)!.tab) return switchTab(path, query, queryText);
     const entry = await makeEntry(path, query, queryText);
     const prev = top();
     if (kind === 'replace' && prev) {
