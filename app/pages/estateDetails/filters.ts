@@ -1,0 +1,48 @@
+// The building list's four filter kinds and the fields of its list request.
+
+export interface FilterKind {
+  title: string;
+  /** The Action that lists the kind's options; none for "必看好房". */
+  action: 'HouseClass' | 'HousePrice' | 'HouseType' | null;
+  method: 'GET' | 'POST';
+}
+
+export const NAV_LIST: readonly FilterKind[] = [
+  { title: '产品', action: 'HouseClass', method: 'POST' },
+  { title: '价格', action: 'HousePrice', method: 'GET' },
+  { title: '房型', action: 'HouseType', method: 'GET' },
+  { title: '必看好房', action: null, method: 'GET' },
+];
+
+export interface FilterOption {
+  id: number | string;
+  name?: string;
+  thumb?: string;
+  min?: number | string;
+  max?: number | string;
+}
+
+export interface HouseListFields {
+  page: number;
+  class_id: number | string;
+  price_id: number | string;
+  type_id: number | string;
+  must_see: 0 | 1;
+}
+
+/** All five fields, always: the active kind carries the selected id ('' when none), the others 0. */
+export function houseListFields(active: number, classId: number | string, page = 1): HouseListFields {
+  return {
+    page,
+    class_id: active === 0 ? classId : 0,
+    price_id: active === 1 ? classId : 0,
+    type_id: active === 2 ? classId : 0,
+    must_see: active === 3 ? 1 : 0,
+  };
+}
+
+/** Price bands read "8K-12K"; the other kinds show their name. */
+export function chipLabel(kind: number, o: FilterOption): string {
+  if (kind === 1) return `${o.min ?? ''}K-${o.max ?? ''}K`;
+  return String(o.name ?? '');
+}

@@ -1,0 +1,34 @@
+// The VR page receives its tour address as a query value. It is encoded on the way
+// in, so an address holding "&" or "?" reaches the page whole.
+
+/** The page path that shows a VR tour, relative to the app root. */
+export const vrPageUrl = (address: string) => `/pages/selectvr/index?url=${encodeURIComponent(address)}`;
+
+/**
+ * The host has decoded the value once. A value that still looks encoded (an old link
+ * encoded twice: "https%3A%2F%2F...") is decoded once more; a decoded address is left
+ * alone even when it holds "%xx" of its own.
+ */
+export function readVrAddress(value: unknown): string {
+  let v = typeof value === 'string' ? value.trim() : '';
+  if (/^[a-z][a-z0-9+.-]*%3A/i.test(v)) {
+    try {
+      v = decodeURIComponent(v);
+    } catch {
+      /* not really encoded: keep it */
+    }
+  }
+  return v;
+}
+
+/** Only web pages load in the view: a "javascript:" or "data:" address from a link would run inside the app. */
+export function isWebAddress(v: string): boolean {
+  if (v === '') return false;
+  if (v.startsWith('/') && !v.startsWith('//')) return true;
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
