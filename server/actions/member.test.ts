@@ -25,7 +25,7 @@ describe('MyInfo and the demo members', () => {
     ]);
     expect(rows[1]!.regionname).not.toBe('');
     expect(rows[2]!.realname).not.toBe('');
-    expect(rows.every((r) => r.nickname && r.point > 0)).toBe(true);
+    expect(rows.every((r) => r.nickname && r.point > 0 && /^demo\/.+\.(jpg|png)$/.test(r.avater))).toBe(true);
     expect((await t.call('app', { op: 'login', mobile: '13800000001', password: 'tessaro123' }, { method: 'GET' })).errno).toBe(-1);
   });
 
