@@ -12,7 +12,9 @@ function decodeLikeTheApp(text: string): string {
 }
 
 const [ASHGROVE, LANWAN, YUNYUE, FEICUI, JIANGSHAN, XINGHE, GUANLAN, QILIN, TIANJI, ZHENYUAN] = DEVELOPMENTS;
-const ALL = [...DEVELOPMENTS];
+const SHUYUAN = 'Vandor·书院里';
+const YUESHAN = 'Vandor·悦山府';
+const ALL = [ASHGROVE, LANWAN, YUNYUE, FEICUI, JIANGSHAN, XINGHE, SHUYUAN, YUESHAN, GUANLAN, QILIN, TIANJI, ZHENYUAN];
 const imagePaths = new Set(MANIFEST.filter((e) => e.root === 'img').map((e) => e.path));
 
 let t: TestApp;
@@ -59,16 +61,17 @@ describe('filter options', () => {
 describe('HouseList', () => {
   const cases: Array<[string, () => Record<string, unknown>, Array<string | undefined>]> = [
     ['nothing selected (empty text in the active field)', () => ({ class_id: '' }), ALL],
-    ['class 洋房', () => ({ class_id: ids.class.get('洋房') }), [ASHGROVE, FEICUI, GUANLAN]],
+    ['class 洋房', () => ({ class_id: ids.class.get('洋房') }), [ASHGROVE, FEICUI, YUESHAN, GUANLAN]],
     ['class 别墅', () => ({ class_id: ids.class.get('别墅') }), [YUNYUE, QILIN]],
     ['price 25K-30K', () => ({ price_id: ids.price.get('25K-30K') }), [LANWAN, FEICUI, XINGHE]],
     ['price 10K-15K, no development', () => ({ price_id: ids.price.get('10K-15K') }), []],
+    ['price 15K-20K', () => ({ price_id: ids.price.get('15K-20K') }), [JIANGSHAN, SHUYUAN, ZHENYUAN]],
     ['layout 一居室', () => ({ type_id: ids.type.get('一居室') }), [JIANGSHAN, TIANJI]],
     ['layout 五居及以上', () => ({ type_id: ids.type.get('五居及以上') }), [YUNYUE, QILIN]],
     ['must see', () => ({ must_see: 1 }), [ASHGROVE, LANWAN, FEICUI, GUANLAN]],
-    ['class 住宅 and layout 两居室', () => ({ class_id: ids.class.get('住宅'), type_id: ids.type.get('两居室') }), [LANWAN, JIANGSHAN, XINGHE, TIANJI, ZHENYUAN]],
+    ['class 住宅 and layout 两居室', () => ({ class_id: ids.class.get('住宅'), type_id: ids.type.get('两居室') }), [LANWAN, JIANGSHAN, XINGHE, SHUYUAN, TIANJI, ZHENYUAN]],
     ['class 住宅 and price 25K-30K', () => ({ class_id: ids.class.get('住宅'), price_id: ids.price.get('25K-30K') }), [LANWAN, FEICUI, XINGHE]],
-    ['price 20K-25K and layout 四居室', () => ({ price_id: ids.price.get('20K-25K'), type_id: ids.type.get('四居室') }), [GUANLAN]],
+    ['price 20K-25K and layout 四居室', () => ({ price_id: ids.price.get('20K-25K'), type_id: ids.type.get('四居室') }), [YUESHAN, GUANLAN]],
     ['must see and class 商铺', () => ({ must_see: 1, class_id: ids.class.get('商铺') }), [ASHGROVE]],
     ['an id that names nothing', () => ({ class_id: 9999 }), []],
     ['an unknown price band', () => ({ price_id: 9999 }), []],
@@ -95,9 +98,9 @@ describe('HouseList', () => {
     expect(data.list.find((r: { name: string }) => r.name === ASHGROVE).typename).toBe('住宅 / 洋房 / 商铺 / 车位');
   });
 
-  it('pages: the first page holds all ten, the second none', async () => {
-    expect((await houseList({ page: 1 })).data.list).toHaveLength(10);
-    expect((await houseList({ page: 2 })).data).toMatchObject({ list: [], total: 10, page: 2 });
+  it('pages: the first page holds all twelve, the second none', async () => {
+    expect((await houseList({ page: 1 })).data.list).toHaveLength(12);
+    expect((await houseList({ page: 2 })).data).toMatchObject({ list: [], total: 12, page: 2 });
   });
 
   it.each([
@@ -115,14 +118,14 @@ describe('showcase and map', () => {
     for (const page of [1, 2, 3]) {
       const env = await t.call('Buildings', { type: 1, page }, { method: 'GET' });
       expect(env.data.topPic).toBe('demo/showcase/top-onsale.jpg');
-      expect(env.data.list.length).toBe([5, 1, 0][page - 1]);
+      expect(env.data.list.length).toBe([6, 2, 0][page - 1]);
       for (const r of env.data.list) {
         expect(r).toMatchObject({ house_id: expect.any(Number), status: 1, address: expect.stringContaining('潍坊市') });
         expect(imagePaths.has(r.thumb)).toBe(true);
         onSale.push(r.name);
       }
     }
-    expect(onSale).toEqual([ASHGROVE, LANWAN, YUNYUE, FEICUI, JIANGSHAN, XINGHE]);
+    expect(onSale).toEqual([ASHGROVE, LANWAN, YUNYUE, FEICUI, JIANGSHAN, XINGHE, SHUYUAN, YUESHAN]);
     const upcoming = await t.call('Buildings', { type: 2, page: 1 }, { method: 'GET' });
     expect(names(upcoming)).toEqual([GUANLAN, QILIN]);
     expect(upcoming.data.topPic).toBe('demo/showcase/top-upcoming.jpg');
@@ -134,14 +137,14 @@ describe('showcase and map', () => {
 
   it('places every development on the map near Weifang', async () => {
     const { data } = await t.call('AllBuildings', {});
-    expect(data.list).toHaveLength(10);
+    expect(data.list).toHaveLength(12);
     for (const m of data.list) {
       expect(m).toMatchObject({ house_id: expect.any(Number), name: expect.any(String), address: expect.any(String) });
       expect([1, 2, 3]).toContain(m.type);
       expect(Math.abs(m.latitude - 36.7)).toBeLessThan(0.1);
       expect(Math.abs(m.longitude - 119.16)).toBeLessThan(0.1);
     }
-    expect(new Set(data.list.map((m: { latitude: number; longitude: number }) => `${m.latitude},${m.longitude}`)).size).toBe(10);
+    expect(new Set(data.list.map((m: { latitude: number; longitude: number }) => `${m.latitude},${m.longitude}`)).size).toBe(12);
   });
 });
 
@@ -210,7 +213,8 @@ describe('development detail', () => {
     const html = decodeLikeTheApp(h.info);
     expect(html.startsWith('<div style=')).toBe(true);
     expect(html.match(/<section/g)?.length).toBe(2);
-    expect(html).toMatch(/<img style="max-width:100%;height:auto" src="http:\/\/[^"]+\/img\/demo\/house\/pic-01\.jpg"/);
+    expect(html).toMatch(/<img style="max-width:100%;height:auto" src="http:\/\/[^"]+\/img\/demo\/house\/pic-\d+\.jpg"/);
+    expect(html).toContain(`/img/${h.pics[0]}"`);
   });
 
   it('BuildingInfo puts the same development at the top level of the body, its introduction ready to show', async () => {
@@ -257,6 +261,10 @@ describe('development detail', () => {
       for (const p of [h.thumb, h.map, ...JSON.parse(h.pics), h.vr, h.vr2, h.vr3, h.hot_thumb].filter(Boolean)) expect(imagePaths.has(p)).toBe(true);
       for (const src of h.info.matchAll(/src="([^"]+)"/g)) expect(imagePaths.has(src[1]!)).toBe(true);
     }
+    // Each list row has its own picture, and the detail's first picture shows the same kind of building.
+    expect(new Set(houses.map((h) => h.thumb)).size).toBe(houses.length);
+    const style = (p: string) => MANIFEST.find((e) => e.path === p)?.params.style;
+    for (const h of houses) expect(style(JSON.parse(h.pics)[0])).toBe(style(h.thumb));
     const layouts = await t.db.db.selectFrom('house_layouts').select('pic').execute();
     const advisers = await t.db.db.selectFrom('house_advisers').select('pic').execute();
     for (const { pic } of [...layouts, ...advisers]) expect(imagePaths.has(pic)).toBe(true);

@@ -20,7 +20,7 @@ export function fullPicture(stored: string, hosts: Hosts): string {
 }
 
 export const LIST_PAGE_SIZE = 20;
-export const SHOWCASE_PAGE_SIZE = 5;
+export const SHOWCASE_PAGE_SIZE = 6;
 
 /** A development as lists show it (building list, showcase, hot-selling, favourites). */
 export interface DevelopmentRow {

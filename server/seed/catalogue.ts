@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { registerSeeder } from './index.js';
 import type { DB } from '../db/types.js';
-import { DEVELOPMENTS, HOUSE_CLASSES } from './images/manifest.js';
+import { DEVELOPMENTS, HOUSE_CLASSES, MANIFEST } from './images/manifest.js';
 import { tourAddress } from '../catalogue/vr.js';
 import { areaText } from '../catalogue/format.js';
 
@@ -50,6 +50,11 @@ const VR_ROOMS = ['客厅', '主卧', '餐厅', '书房', '客厅', '厨房'];
 type ClassName = (typeof HOUSE_CLASSES)[number][1];
 
 interface DevelopmentSeed {
+  /** Position (from 1) in the generator's list, whose name, thumb and hot picture it takes. */
+  gen?: number;
+  name?: string;
+  /** Building style of its exterior pictures. */
+  style: string;
   status: 1 | 2 | 3;
   classes: ClassName[];
   unit: number;
@@ -75,10 +80,11 @@ interface DevelopmentSeed {
   highlights: string[];
 }
 
-// In the order of the generated pictures: development i has thumb i, pic i and (below 8) hot picture i.
+// In list order. Most take their name, thumb and hot picture from the generator's list; all take
+// the exterior pictures drawn in their building style.
 const DEVS: DevelopmentSeed[] = [
   {
-    status: 1, classes: ['住宅', '洋房', '商铺', '车位'], unit: 32800, total: 298, plans: [2, 4, 5, 6], mustSee: true,
+    gen: 1, style: 'tower', status: 1, classes: ['住宅', '洋房', '商铺', '车位'], unit: 32800, total: 292, plans: [2, 4, 5, 6], mustSee: true,
     tags: '品牌房企 地铁沿线 精装交付 国风园林 名校学区',
     address: '潍坊市奎文区东风东街与北海路交汇处东北角', project: '奎文区北海路以东、东风东街以北',
     address2: '营销中心开放时间 9:00-18:00（周末照常）', buildingType: '高层 / 小高层 / 洋房', phone: '0536-8216688',
@@ -89,7 +95,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['一轴两院九景的国风园林，归家礼序感十足', '全系精装交付，一线品牌厨卫与智能家居', '地下两层车库，人车分流，雨天不湿鞋'],
   },
   {
-    status: 1, classes: ['住宅', '车位'], unit: 28600, total: 195, plans: [1, 2, 3, 5], mustSee: true,
+    gen: 2, style: 'residential', status: 1, classes: ['住宅', '车位'], unit: 28600, total: 195, plans: [1, 2, 3, 5], mustSee: true,
     tags: '一线河景 双学区 低密社区 人车分流',
     address: '潍坊市潍城区胜利西街与白浪河西岸路交汇处', project: '潍城区白浪河西岸·胜利西街以南',
     buildingType: '高层 / 小高层', phone: '0536-8289966',
@@ -100,7 +106,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['约200米楼间距，视野开阔无遮挡', '河畔慢行系统，晨跑散步皆宜', '全龄活动场地，儿童与长者各有去处'],
   },
   {
-    status: 1, classes: ['别墅', '车位'], unit: 0, total: 680, plans: [8, 9],
+    gen: 3, style: 'villa', status: 1, classes: ['别墅', '车位'], unit: 0, total: 680, plans: [8, 9],
     tags: '独栋别墅 私家庭院 山景资源 地下双车位',
     address: '潍坊市坊子区凤凰街与北海南路交汇处', project: '坊子区北海南路以西·凤凰山南麓',
     address2: '看房请提前预约，营销中心提供专车接送', buildingType: '独栋 / 叠拼别墅', phone: '0536-7618888',
@@ -111,7 +117,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['私家庭院约80-200㎡，四季花木可自由规划', '挑高客厅约5.4米，采光通透', '管家式物业服务，访客预约入园'],
   },
   {
-    status: 1, classes: ['洋房', '住宅'], unit: 25300, total: 266, plans: [3, 6, 7], mustSee: true,
+    gen: 4, style: 'lowrise', status: 1, classes: ['洋房', '住宅'], unit: 25300, total: 266, plans: [3, 6, 7], mustSee: true,
     tags: '公园旁 低密洋房 南北通透 24小时安保',
     address: '潍坊市高新区健康东街与金马路交汇处', project: '高新区金马路以东·健康东街以南（樱前街公园北侧）',
     buildingType: '洋房 / 小高层', phone: '0536-8863399',
@@ -122,7 +128,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['首层赠送私家花园，顶层赠送露台', '中央景观湖与儿童活力乐园', '24小时智能安保，人脸识别门禁'],
   },
   {
-    status: 1, classes: ['公寓', '商铺', '住宅'], unit: 19800, total: 83, plans: [10, 11, 1, 12],
+    gen: 5, style: 'apartment', status: 1, classes: ['公寓', '商铺', '住宅'], unit: 19800, total: 83, plans: [10, 11, 1, 12],
     tags: '城市核心 商业综合体 地铁口 精装公寓 投资自住',
     address: '潍坊市奎文区胜利东街与新华路交汇处', project: '奎文区新华路以东·胜利东街以北',
     address2: '临街商铺火热招商中', buildingType: '公寓 / 商业', phone: '0536-8096677',
@@ -133,7 +139,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['LOFT 公寓约4.9米层高，买一层得两层', '底层街区商业，生活所需楼下即得', '酒店式大堂与专业物业托管'],
   },
   {
-    status: 1, classes: ['住宅', '车位'], unit: 26800, total: 220, plans: [12, 2, 4, 5],
+    gen: 6, style: 'residential', status: 1, classes: ['住宅', '车位'], unit: 26800, total: 220, plans: [12, 2, 4, 5],
     tags: '寒亭新城 配套成熟 大社区 品质物业',
     address: '潍坊市寒亭区通亭街与海安路交汇处', project: '寒亭区海安路以西·通亭街以北',
     buildingType: '高层', phone: '0536-7256655',
@@ -144,7 +150,29 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['约3万㎡中央景观带', '社区自带幼儿园与邻里中心', '一期已交付入住，所见即所得'],
   },
   {
-    status: 2, classes: ['洋房'], unit: 23500, total: 0, plans: [4, 6, 7], mustSee: true,
+    name: 'Vandor·书院里', style: 'residential', status: 1, classes: ['住宅', '车位'], unit: 16800, total: 114, plans: [1, 2, 3],
+    tags: '学府旁 低总价 品质小区 刚需首选',
+    address: '潍坊市奎文区东风东街与学院路交汇处', project: '奎文区学院路以西·东风东街以南',
+    buildingType: '小高层 / 高层', phone: '0536-8598811',
+    lat: 36.7128, lng: 119.2046, permit: '潍房预许字（2024）第0236号', vr: [3], map: 3, advisers: [2, 5], photos: [5, 1, 3],
+    facts: '占地约3.6万㎡ · 总建面约8万㎡ · 容积率2.0 · 绿化率37%',
+    summary: '书院里紧邻潍坊学院，以两居、三居的紧凑户型为主，低总价、高品质，是年轻家庭的首套之选。',
+    around: '步行可达潍坊学院与奎文区实验小学，周边有银座商城与东风东街公交枢纽。',
+    highlights: ['68-105㎡ 实用户型，得房率高', '社区书房与共享自习室', '首付灵活，可办理公积金贷款'],
+  },
+  {
+    name: 'Vandor·悦山府', style: 'lowrise', status: 1, classes: ['洋房', '车位'], unit: 21800, total: 229, plans: [3, 6],
+    tags: '山景洋房 低密社区 南北通透 改善首选',
+    address: '潍坊市坊子区北海路与龙泉街交汇处', project: '坊子区北海路以东·龙泉街以南',
+    buildingType: '洋房', phone: '0536-7627799',
+    lat: 36.6685, lng: 119.1592, permit: '潍房预许字（2024）第0301号', vr: [4], map: 4, advisers: [1], photos: [7, 4, 6],
+    facts: '占地约5.0万㎡ · 总建面约7.5万㎡ · 容积率1.3 · 绿化率42%',
+    summary: '悦山府是坊子区的低密度洋房社区，8层以内、一梯两户，远眺凤凰山景。',
+    around: '经北海路约10分钟可达高新区；周边有坊子区人民医院与坊子新区实验学校。',
+    highlights: ['户户南北通透，双阳台设计', '社区环形跑道与山景会客厅', '地下车位直达入户大堂'],
+  },
+  {
+    gen: 7, style: 'lowrise', status: 2, classes: ['洋房'], unit: 23500, total: 0, plans: [4, 6, 7], mustSee: true,
     tags: '新盘待售 虞河景观 低密洋房 品牌物业',
     address: '潍坊市奎文区虞河路与文化路交汇处（临时接待中心）', project: '奎文区虞河路以东·文化路以北',
     address2: '即将开盘，欢迎预约登记', buildingType: '洋房', phone: '0536-8126600',
@@ -155,7 +183,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['一梯两户，户户南向', '河景露台设计，把风景引入客厅', '首期推出四居大平层，面积约118-168㎡'],
   },
   {
-    status: 2, classes: ['别墅'], unit: 0, total: 520, plans: [8, 9],
+    gen: 8, style: 'villa', status: 2, classes: ['别墅'], unit: 0, total: 520, plans: [8, 9],
     tags: '新盘待售 森林氧吧 叠拼别墅 私家花园',
     address: '潍坊市潍城区浮烟山风景区东侧（栖林接待中心）', project: '潍城区九龙山路以北·浮烟山东麓',
     buildingType: '叠拼别墅', phone: '0536-8379900',
@@ -166,7 +194,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['森林覆盖率高，空气清新', '下叠赠送地下室与庭院', '项目规划有会所、恒温泳池'],
   },
   {
-    status: 3, classes: ['住宅', '公寓'], unit: 22600, total: 0, plans: [10, 1, 3],
+    gen: 9, style: 'tower', status: 3, classes: ['住宅', '公寓'], unit: 22600, total: 0, plans: [10, 1, 3],
     tags: '售罄 地标高层 城市天际线 精装交付',
     address: '潍坊市高新区玉清东街与新城东路交汇处', project: '高新区新城东路以东·玉清东街以北',
     address2: '已交付入住，二手房源请咨询物业服务中心', buildingType: '超高层 / 公寓', phone: '0536-8865511',
@@ -177,7 +205,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['约160米城市地标，俯瞰全城', '双大堂设计，住宅公寓分区管理', '2023年已交付入住'],
   },
   {
-    status: 3, classes: ['住宅'], unit: 18800, total: 0, plans: [12, 2, 4],
+    gen: 10, style: 'residential', status: 3, classes: ['住宅'], unit: 18800, total: 0, plans: [12, 2, 4],
     tags: '售罄 成熟社区 名校旁 品质交付',
     address: '潍坊市潍城区和平路与福寿西街交汇处', project: '潍城区和平路以西·福寿西街以南',
     buildingType: '多层 / 小高层', phone: '0536-8355522',
@@ -231,6 +259,10 @@ const section = (title: string, body: string) =>
 const para = (t: string) => `<p style="margin:0 0 8px;line-height:1.75;color:#333">${t}</p>`;
 const picture = (src: string, alt: string) => `<p style="margin:0 0 8px"><img src="${src}" alt="${alt}"></p>`;
 
+/** The generated exterior pictures of one building style. */
+const exteriors = (style: string) =>
+  MANIFEST.filter((e) => e.kind === 'house-pic' && e.params.style === style).map((e) => e.path);
+
 function introduction(name: string, d: DevelopmentSeed, pic: string): string {
   return [
     section('项目概况', para(d.summary) + picture(pic, name) + para(d.facts)),
@@ -263,16 +295,26 @@ async function seedCatalogue(db: Kysely<DB>) {
   }
 
   const houseIds: number[] = [];
+  const seen = new Map<string, number>();
   for (const [i, d] of DEVS.entries()) {
-    const name = DEVELOPMENTS[i]!;
-    const pic = `demo/house/pic-${n2(i + 1)}.jpg`;
+    const name = d.gen ? DEVELOPMENTS[d.gen - 1]! : d.name!;
+    const genThumb = d.gen ? `demo/house/thumb-${n2(d.gen)}.jpg` : '';
+    const style = String(MANIFEST.find((e) => e.path === genThumb)?.params.style ?? d.style);
+    // Developments of one style share its pictures, each starting at a different one.
+    const k = seen.get(style) ?? 0;
+    seen.set(style, k + 1);
+    const all = exteriors(style);
+    const outside = all.length ? [...all.slice(k % all.length), ...all.slice(0, k % all.length)] : [genThumb];
+    const thumb = genThumb || outside[0]!;
+    const pic = outside[0]!;
+    const hot = d.gen !== undefined && d.gen <= 8;
     const vr = d.vr.map((v) => ({ cover: vrCover(v), url: tourAddress(vrCover(v), `${name} · ${VR_ROOMS[v - 1]}`) }));
     const h = await db.insertInto('houses').values({
       name,
       span: d.tags,
-      thumb: `demo/house/thumb-${n2(i + 1)}.jpg`,
-      hot_thumb: i < 8 ? `demo/hot/hot-${i + 1}.jpg` : '',
-      pics: JSON.stringify([pic, ...d.photos.slice(1).map(photo)]),
+      thumb,
+      hot_thumb: hot ? `demo/hot/hot-${d.gen}.jpg` : '',
+      pics: JSON.stringify([...outside, ...d.photos.slice(1).map(photo)]),
       yuxu: d.permit ? `预售许可证：${d.permit}` : '',
       address: d.address,
       building_address: d.project,
@@ -288,7 +330,7 @@ async function seedCatalogue(db: Kysely<DB>) {
       lng: d.lng,
       status: d.status,
       must_see: d.mustSee ? 1 : 0,
-      is_hot: i < 8 ? 1 : 0,
+      is_hot: hot ? 1 : 0,
       unit_price: d.unit,
       total_from: d.total,
       sort: i + 1,
@@ -309,7 +351,7 @@ async function seedCatalogue(db: Kysely<DB>) {
 
   for (const [i, r] of ROOMS.entries()) {
     const fp = PLANS[r.plan]!;
-    const devName = DEVELOPMENTS[r.dev]!;
+    const devName = DEVELOPMENTS[DEVS[r.dev]!.gen! - 1]!;
     await db.insertInto('house_rooms').values({
       house_id: houseIds[r.dev]!,
       name: `${devName.replace(/^Vandor·/, '')} ${r.name}`,
