@@ -52,7 +52,9 @@ export async function dispatch(deps: Deps, req: DispatchRequest, origin: string)
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const field = issue?.path.join('.') || '';
-    return refusal(field ? `参数有误（${field}）：${issue?.message ?? ''}` : '参数有误');
+    // Our field helpers word their own messages; the library's defaults (wrong type) are English.
+    const why = issue && /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : '格式不正确';
+    return refusal(field ? `参数有误（${field}）：${why}` : '参数有误');
   }
   const input = parsed.data as Record<string, unknown>;
 

@@ -202,6 +202,10 @@ describe('fuzz: every Action answers any request with a clean envelope and refus
         expect(Number.isInteger(env.errno), res.body.slice(0, 200)).toBe(true);
         expect(typeof env.message).toBe('string');
         expect(env.message, 'the handler crashed').not.toBe(CRASH);
+        if (env.errno !== 0) {
+          expect(env.message, 'a refusal explains itself in Chinese').toMatch(/[\u4e00-\u9fff]/);
+          expect(env.message, 'a refusal explains itself in Chinese').not.toMatch(/[A-Za-z]{2,}[,:]? [A-Za-z]{2,}/);
+        }
         expect(res.body).not.toMatch(/\bat .+\.(ts|js):\d+/);
         if (env.errno !== 0) expect(written, `refusal "${env.message}" wrote to the database`).toEqual([]);
       }),
