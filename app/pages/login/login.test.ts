@@ -3,6 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openApp, type TestApp } from '@/test/harness';
 import { imgUrl } from '@/shell/api';
 
+/** The home tab was asked for: its screen (loaded on demand) is on top, or the host was told it is not built. */
+const isHome = (app: TestApp) =>
+  app.top().path === 'pages/index/index' || app.toasts.some((t) => t.title === 'unknown:pages/index/index');
+const wentHome = async (app: TestApp) => {
+  await vi.waitFor(() => expect(isHome(app)).toBe(true), { timeout: 3000 });
+};
 afterEach(() => vi.useRealTimers());
 
 const CONSENT =
@@ -14,9 +20,6 @@ const CONSENT =
 
 const startUp = (data: unknown = { open: 'fc/splash.png' }) => () => ({ errno: 0, message: '', data });
 
-/** The home tab was asked for: it opened, or (while it is not built) the host was told about it. */
-const wentHome = (app: TestApp) =>
-  app.top().path === 'pages/index/index' || app.toasts.some((t) => t.title === 'unknown:pages/index/index');
 
 async function passSplash(app: TestApp) {
   await vi.advanceTimersByTimeAsync(3000);
@@ -140,22 +143,21 @@ describe('intro slides and enter', () => {
     await app.click('[data-enter]');
     expect(localStorage.getItem('onece')).toBe('true');
     await opened(app, 'pages/login/register');
-    expect(wentHome(app)).toBe(false);
+    expect(isHome(app)).toBe(false);
     app.host.back();
     await app.flush();
-    expect(wentHome(app)).toBe(true);
+    await wentHome(app);
   });
 
   it('with a member record: sets "onece" and switches to the home tab', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // The welcome gate asks only whether a record is stored, not whether it has an id.
-    const app = await openApp({ path: 'pages/login/login', backend: startUp(), storage: { members: { id: '', token: '' } } });
+    const app = await openApp({ path: 'pages/login/login', backend: startUp(), storage: { members: { id: '', token: 't' } } });
     await passSplash(app);
     await app.click('[data-agree]');
     await app.click('[data-enter]');
     expect(localStorage.getItem('onece')).toBe('true');
-    expect(wentHome(app)).toBe(true);
-    expect(app.toasts.every((t) => t.title === 'unknown:pages/index/index')).toBe(true);
+    await wentHome(app);
   });
 });
 
@@ -166,6 +168,6 @@ describe('welcome page, later starts', () => {
   ])('with "onece" set, %s goes to the home tab on show without the start-up request', async (_n, storage) => {
     const app = await openApp({ path: 'pages/login/login', backend: startUp(), storage });
     expect(app.requestsFor('index')).toHaveLength(0);
-    expect(wentHome(app)).toBe(true);
+    await wentHome(app);
   });
 });

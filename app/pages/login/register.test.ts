@@ -2,6 +2,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openApp, type Backend, type TestApp } from '@/test/harness';
 
+/** The home tab was asked for: its screen (loaded on demand) is on top, or the host was told it is not built. */
+const isHome = (app: TestApp) =>
+  app.top().path === 'pages/index/index' || app.toasts.some((t) => t.title === 'unknown:pages/index/index');
+const wentHome = async (app: TestApp) => {
+  await vi.waitFor(() => expect(isHome(app)).toBe(true), { timeout: 3000 });
+};
 const MEMBER = { id: 41, token: 'tok-41', nickname: '新会员', group_id: 1 };
 
 async function openLogin(backend: Backend, storage?: Record<string, unknown>) {
@@ -13,8 +19,6 @@ async function fill(app: TestApp, f: { mobile?: string; password?: string; passw
 const inputValue = (app: TestApp, k: string) => (app.find(`[data-field="${k}"] input`).element as HTMLInputElement).value;
 const sent = (app: TestApp) => app.requests.map(({ action, method, fields }) => ({ action, method, fields }));
 const toastTexts = (app: TestApp) => app.toasts.map((t) => [t.title, t.duration]);
-const wentHome = (app: TestApp) =>
-  app.top().path === 'pages/index/index' || app.toasts.some((t) => t.title === 'unknown:pages/index/index');
 
 describe('login page, login mode', () => {
   it('shows the login form: two modes, mobile and password, the reset link, the "登录" button', async () => {
@@ -58,7 +62,7 @@ describe('login page, login mode', () => {
     await app.click('[data-submit]');
     expect(sent(app)).toEqual([{ action: 'app', method: 'GET', fields: { op: 'login', mobile: '00000000000', password: ' pa ss ' } }]);
     expect(JSON.parse(localStorage.getItem('members')!)).toEqual(MEMBER);
-    expect(wentHome(app)).toBe(true);
+    await wentHome(app);
   });
 
   it('on errno -1 toasts the message for 2000 ms, keeps the form and any stored record', async () => {
