@@ -83,6 +83,17 @@ describe('HouseList', () => {
     expect(env.data.total).toBe(expected.length);
   });
 
+  it('puts a price on a band edge in the upper band only', async () => {
+    const id = ids.house.get(GUANLAN!)!;
+    await t.db.db.updateTable('houses').set({ unit_price: 25000 }).where('id', '=', id).execute();
+    try {
+      expect(names(await houseList({ price_id: ids.price.get('25K-30K') }))).toContain(GUANLAN);
+      expect(names(await houseList({ price_id: ids.price.get('20K-25K') }))).not.toContain(GUANLAN);
+    } finally {
+      await t.db.db.updateTable('houses').set({ unit_price: 23500 }).where('id', '=', id).execute();
+    }
+  });
+
   it('gives every row the list fields, on sale before new before sold out', async () => {
     const { data } = await houseList({ class_id: '' });
     for (const r of data.list) {
@@ -167,7 +178,9 @@ describe('home screen blocks', () => {
     const rooms = (await t.call('Room', {})).data;
     expect(rooms).toHaveLength(4);
     for (const r of rooms) {
-      expect(imagePaths.has(r.thumb)).toBe(true);
+      // The offer picture carries its headline ("特惠房源 · 89㎡三房"): the room must be that one.
+      const headline = String(MANIFEST.find((e) => e.path === r.thumb)?.params.title ?? '');
+      expect(r.name).toContain(headline.split(' · ')[1]);
       const env = await t.call('RoomInfo', { id: r.id, userid: '' }, { method: 'GET' });
       expect(env.errno).toBe(0);
       const room = env.data;
