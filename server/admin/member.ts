@@ -11,6 +11,9 @@ async function target(db: AnyDb, args: ParsedArgs) {
 }
 
 const groupLabel = (g: number) => `${g} ${GROUPS[g] ?? '?'}`;
+// Chinese characters take two columns in a terminal.
+const width = (s: string) => [...s].reduce((n, ch) => n + (/[\u2e80-\uffff]/.test(ch) ? 2 : 1), 0);
+const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - width(s)));
 
 command({
   name: 'member list',
@@ -24,9 +27,9 @@ command({
       q = q.where('group_id', '=', Number(g));
     }
     const rows = await q.execute();
-    out(`${'id'.padEnd(6)} ${'mobile'.padEnd(12)} ${'group'.padEnd(12)} ${'points'.padStart(8)}  nickname`);
+    out(`${'id'.padEnd(6)} ${'mobile'.padEnd(12)} ${'group'.padEnd(16)} ${'points'.padStart(8)}  nickname`);
     for (const r of rows) {
-      out(`${String(r.id).padEnd(6)} ${r.mobile.padEnd(12)} ${groupLabel(Number(r.group_id)).padEnd(12)} ${String(r.point).padStart(8)}  ${r.nickname}`);
+      out(`${String(r.id).padEnd(6)} ${r.mobile.padEnd(12)} ${pad(groupLabel(Number(r.group_id)), 16)} ${String(r.point).padStart(8)}  ${r.nickname}`);
     }
     out(`${rows.length} member(s)`);
   },
