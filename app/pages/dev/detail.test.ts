@@ -223,3 +223,15 @@ describe('booking a viewing', () => {
     expect(app.find('[data-book]').text()).toBe('预约成功');
   });
 });
+
+describe('development page, refused', () => {
+  it.each([
+    ['pages/dev/detail?type=house&id=99', 'HouseInfo'],
+    ['pages/dev/detail?id=99', 'BuildingInfo'],
+    ['pages/dev/rom_detail?id=99', 'RoomInfo'],
+  ])('%s: a refusal shows its message and leaves the fixed page', async (path, action) => {
+    const app = await openApp({ path, backend: (r) => (r.action === action ? { errno: 1, message: '该楼盘不存在或已下架', data: null } : ok(null)) });
+    expect(app.toasts.map((t) => t.title)).toEqual(['该楼盘不存在或已下架']);
+    expect(app.text()).toContain('预约看房');
+  });
+});

@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO, launchBrowser, loginAs, openPage, phone, shot, startServer, watchErrors, type TestServer } from './helpers';
+
+const LIST = 'pages/estateDetails/estateDetails';
+const DETAIL = 'pages/dev/detail';
+const SHOWCASE = 'pages/dev/zhanshi';
+const MAP = 'pages/map/hoursemap';
+const VR = 'pages/selectvr/index';
+const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
+
+// Markup an editor could paste into an introduction: none of it may run in the app.
+const HOSTILE =
+  '<p id="hostile">交通配套持续完善中。</p>' +
+  '<script>window.__ran = (window.__ran || 0) + 1</script>' +
+  '<img src="demo/none/missing.png" onerror="window.__ran = (window.__ran || 0) + 10">' +
+  '<p><a id="hostile-link" href="javascript:window.__ran=(window.__ran||0)+100">查看沙盘</a></p>';
+
+const unfiltered = { page: 1, class_id: '', price_id: 0, type_id: 0, must_see: 0 };
+
+async function newPhone(browser: Browser, server: TestServer): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await phone(browser);
+  await loginAs(ctx, server, DEMO.visitor);
+  const page = await ctx.newPage();
+  // No outside network here; make the map tiles fail at once rather than time out.
+  await page.route(/autonavi|tile/i, (r) => r.abort());
+  return { ctx, page, errors: watchErrors(page) };
+}
+
+describe('property catalogue in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let firstId = 0;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    const all = await server.call('HouseList', unfiltered, { method: 'GET' });
+    firstId = all.data.list[0].house_id;
+    const row = await server.db.db.selectFrom('houses').select('info').where('id', '=', firstId).executeTakeFirstOrThrow();
+    await server.db.db.updateTable('houses').set({ info: row.info + HOSTILE }).where('id', '=', firstId).execute();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('楼盘 tab → class card → chip off lists all → development → floor plan viewer → VR → booking "预约成功"', async () => {
+    const { ctx, page, errors } = await newPhone(browser, server);
+    await openPage(page, server, LIST);
+    const list = onPage(page, LIST);
+    await expect.poll(() => list.locator('[data-class]').count()).toBeGreaterThan(1);
+    expect(await list.locator('[data-house]').count()).toBe(0);
+    await shot(page, 'catalogue-list-classes');
+
+    // A class card filters by its class.
+    const classes = (await server.call('HouseClass', {})).data as Array<{ id: number; name: string }>;
+    const villa = classes.findIndex((c) => c.name === '别墅');
+    expect(villa).toBeGreaterThanOrEqual(0);
+    const byClass = await server.call('HouseList', { ...unfiltered, class_id: classes[villa]!.id }, { method: 'GET' });
+    await list.locator(`[data-class="${villa}"]`).click();
+    await expect.poll(() => list.locator('[data-house]').count()).toBe(byClass.data.list.length);
+    expect(await list.locator('.dev-name').allTextContents()).toEqual(byClass.data.list.map((d: { name: string }) => d.name));
+    expect(await list.locator(`[data-chip="${villa}"]`).getAttribute('class')).toContain('on');
+
+    // The highlighted chip tapped again lists every development.
+    const all = await server.call('HouseList', unfiltered, { method: 'GET' });
+    await list.locator(`[data-chip="${villa}"]`).click();
+    await expect.poll(() => list.locator('[data-house]').count()).toBe(all.data.list.length);
+    expect(all.data.list.length).toBeGreaterThan(byClass.data.list.length);
+    await shot(page, 'catalogue-list');
+
+    // The development.
+    const name = all.data.list[0].name as string;
+    await list.locator(`[data-house="${firstId}"]`).click();
+    const detail = onPage(page, DETAIL);
+    await expect.poll(() => detail.locator('.nav-title').textContent()).toBe(name);
+    await expect.poll(() => detail.locator('.carousel-pic').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    await shot(page, 'catalogue-detail');
+
+    // The floor-plan gallery opens the viewer.
+    await detail.locator('[data-plan="1"]').scrollIntoViewIfNeeded();
+    await detail.locator('[data-plan="1"]').click();
+    const viewer = page.locator('.van-image-preview:visible');
+    await expect.poll(() => viewer.count()).toBe(1);
+    await expect.poll(() => viewer.locator('img').first().evaluate((i: HTMLImageElement) => i.naturalWidth > 0)).toBe(true);
+    await page.waitForTimeout(400);
+    await shot(page, 'catalogue-floor-plan-viewer');
+    await viewer.locator('.van-image-preview__close-icon').click();
+    await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(0);
+
+    // The introduction keeps its pictures and text; the hostile markup is there but inert.
+    const intro = detail.locator('[data-intro]');
+    await expect.poll(() => intro.locator('#hostile').count()).toBe(1);
+    expect(await intro.locator('img').count()).toBeGreaterThan(1);
+    expect(await intro.locator('script').count()).toBe(0);
+    expect(await intro.locator('[onerror]').count()).toBe(0);
+    expect(await intro.locator('#hostile-link').getAttribute('href')).toBeNull();
+    const wide = await intro.locator('img').evaluateAll((imgs) => imgs.filter((i) => i.getBoundingClientRect().width > i.parentElement!.getBoundingClientRect().width + 1).length);
+    expect(wide).toBe(0);
+    await intro.locator('#hostile-link').scrollIntoViewIfNeeded();
+    await intro.locator('#hostile-link').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+    expect(await onPage(page, DETAIL).count()).toBe(1);
+
+    // A VR cover opens the tour with its whole address ("&" included).
+    const info = await server.call('HouseInfo', { id: firstId, userid: '' }, { method: 'GET' });
+    await detail.locator('[data-vr="0"]').scrollIntoViewIfNeeded();
+    await detail.locator('[data-vr="0"]').click();
+    const vr = onPage(page, VR);
+    await expect.poll(() => vr.locator('iframe').count()).toBe(1);
+    expect(await vr.locator('iframe').getAttribute('src')).toBe(info.data.vr_url);
+    expect(info.data.vr_url).toContain('&title=');
+    await vr.locator('[data-nav-back]').click();
+
+    // Booking: the checks first, then the booking itself.
+    const book = detail.locator('[data-book]');
+    await book.scrollIntoViewIfNeeded();
+    await detail.locator('input[name="name"]').fill('周');
+    await book.click();
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('请填写姓名');
+    await detail.locator('input[name="name"]').fill('周先生');
+    await detail.locator('input[name="tel"]').fill('13912345670');
+    await book.click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.count()).toBe(1);
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('温馨提示');
+    await shot(page, 'catalogue-booking-done');
+    await dialog.locator('.van-dialog__confirm').click();
+    await expect.poll(() => book.textContent()).toBe('预约成功');
+    const booked = await server.admin('bookings', '--house', String(firstId));
+    expect(booked.code).toBe(0);
+    expect(booked.out.join('\n')).toContain('13912345670');
+
+    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('showcase → bottom loads page 2 → map with a pin per development → a pin selects its row', async () => {
+    const { ctx, page, errors } = await newPhone(browser, server);
+    const first = await server.call('Buildings', { type: 1, page: 1 }, { method: 'GET' });
+    const second = await server.call('Buildings', { type: 1, page: 2 }, { method: 'GET' });
+    expect(second.data.list.length).toBeGreaterThan(0);
+
+    await openPage(page, server, SHOWCASE);
+    const show = onPage(page, SHOWCASE);
+    await expect.poll(() => show.locator('[data-house]').count()).toBe(first.data.list.length);
+    await expect.poll(() => show.locator('.top-pic').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    await shot(page, 'catalogue-showcase');
+    await show.evaluate((frame) => frame.scrollTo(0, frame.scrollHeight));
+    await expect.poll(() => show.locator('[data-house]').count()).toBe(first.data.list.length + second.data.list.length);
+    const names = await show.locator('.row-name').allTextContents();
+    expect(new Set(names).size).toBe(names.length);
+
+    await show.evaluate((frame) => frame.scrollTo(0, 0));
+    await show.locator('[data-top]').click();
+    const map = onPage(page, MAP);
+    const everything = (await server.call('AllBuildings', {})).data.list as Array<{ house_id: number; type: number }>;
+    await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBe(everything.length);
+    expect(await map.locator('[data-toggle]').textContent()).toContain(`共有 ${everything.length} 个资源`);
+    // Type 2 takes one pin picture, every other type the other (the build may inline both).
+    const srcOf = async (t: (x: number) => boolean) =>
+      new Set(await Promise.all(everything.filter((b) => t(b.type)).map((b) => map.locator(`.leaflet-marker-icon[data-marker="${b.house_id}"]`).getAttribute('src'))));
+    const two = await srcOf((t) => t === 2);
+    const other = await srcOf((t) => t !== 2);
+    expect([two.size, other.size]).toEqual([1, 1]);
+    expect([...two][0]).not.toBe([...other][0]);
+
+    // The pin farthest down the list among those in view.
+    const box = (await map.locator('[data-map]').boundingBox())!;
+    let pick = -1;
+    for (let i = everything.length - 1; i >= 0 && pick < 0; i--) {
+      const b = await map.locator(`.leaflet-marker-icon[data-marker="${everything[i]!.house_id}"]`).boundingBox();
+      if (b && b.x > box.x + 20 && b.x + b.width < box.x + box.width - 20 && b.y > box.y + 20 && b.y + b.height < box.y + box.height - 60) pick = i;
+    }
+    expect(pick).toBeGreaterThan(0);
+    const id = everything[pick]!.house_id;
+    await map.locator(`.leaflet-marker-icon[data-marker="${id}"]`).click();
+    await expect.poll(() => map.locator('.item.on').getAttribute('data-row')).toBe(String(id));
+    const scrolled = await map.locator('[data-list]').evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+    expect(scrolled.top).toBe(Math.min(70 * pick, scrolled.max));
+    await shot(page, 'catalogue-map');
+
+    await map.locator('[data-toggle]').click();
+    await expect.poll(() => map.locator('[data-map]').evaluate((el) => Math.round(el.getBoundingClientRect().height))).toBe(Math.round(844 * 0.84));
+    await shot(page, 'catalogue-map-fullscreen');
+
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
