@@ -40,7 +40,7 @@ export function homeArticles(db: AnyDb, limit = 4) {
     .execute();
 }
 
-/** The latest month's figures of the home city; zeros until an operator enters some. */
+/** The latest month's figures of the home city; zeros while none are stored. */
 export async function marketFigures(db: AnyDb, city = HOME_CITY) {
   const row = await db
     .selectFrom('market_figures')
