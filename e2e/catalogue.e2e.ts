@@ -125,6 +125,8 @@ describe('property catalogue in the browser', () => {
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.count()).toBe(1);
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('温馨提示');
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+    await page.waitForTimeout(400);
     await shot(page, 'catalogue-booking-done');
     await dialog.locator('.van-dialog__confirm').click();
     await expect.poll(() => book.textContent()).toBe('预约成功');
@@ -159,6 +161,7 @@ describe('property catalogue in the browser', () => {
     const everything = (await server.call('AllBuildings', {})).data.list as Array<{ house_id: number; type: number }>;
     await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBe(everything.length);
     expect(await map.locator('[data-toggle]').textContent()).toContain(`共有 ${everything.length} 个资源`);
+    await expect.poll(() => map.locator('[data-tiles-note]').count()).toBe(1);
     // Type 2 takes one pin picture, every other type the other (the build may inline both).
     const srcOf = async (t: (x: number) => boolean) =>
       new Set(await Promise.all(everything.filter((b) => t(b.type)).map((b) => map.locator(`.leaflet-marker-icon[data-marker="${b.house_id}"]`).getAttribute('src'))));
