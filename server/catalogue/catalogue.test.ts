@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { DEVELOPMENTS, MANIFEST } from '../seed/images/manifest.js';
+import { LAYOUTS as DRAWN_PLANS } from '../seed/images/draw/layouts.js';
 
 // What the development page does to "HouseInfo"'s introduction before showing it.
 function decodeLikeTheApp(text: string): string {
@@ -15,6 +16,8 @@ const [ASHGROVE, LANWAN, YUNYUE, FEICUI, JIANGSHAN, XINGHE, GUANLAN, QILIN, TIAN
 const SHUYUAN = 'Vandor·书院里';
 const YUESHAN = 'Vandor·悦山府';
 const ALL = [ASHGROVE, LANWAN, YUNYUE, FEICUI, JIANGSHAN, XINGHE, SHUYUAN, YUESHAN, GUANLAN, QILIN, TIANJI, ZHENYUAN];
+/** The layout drawn on a floor-plan picture ('demo/plan/plan-03.png' is the third). */
+const drawnPlan = (path: string) => DRAWN_PLANS[Number(/plan-(\d+)\.png$/.exec(path)?.[1]) - 1]!;
 const imagePaths = new Set(MANIFEST.filter((e) => e.root === 'img').map((e) => e.path));
 
 let t: TestApp;
@@ -46,7 +49,7 @@ describe('filter options', () => {
     expect(prices.every((p: { id: number; min: number; max: number }) => p.id > 0 && p.max > p.min)).toBe(true);
 
     expect((await t.call('HouseType', {}, { method: 'GET' })).data.map((x: { name: string }) => x.name))
-      .toEqual(['一居室', '两居室', '三居室', '四居室', '五居及以上']);
+      .toEqual(['一居室', '两居室', '三居室', '四居室']);
 
     const banners = (await t.call('GetAppBanners', { type: 2 }, { method: 'GET' })).data;
     expect(banners).toHaveLength(3);
@@ -66,8 +69,8 @@ describe('HouseList', () => {
     ['price 25K-30K', () => ({ price_id: ids.price.get('25K-30K') }), [LANWAN, FEICUI, XINGHE]],
     ['price 10K-15K, no development', () => ({ price_id: ids.price.get('10K-15K') }), []],
     ['price 15K-20K', () => ({ price_id: ids.price.get('15K-20K') }), [JIANGSHAN, SHUYUAN, ZHENYUAN]],
-    ['layout 一居室', () => ({ type_id: ids.type.get('一居室') }), [JIANGSHAN, TIANJI]],
-    ['layout 五居及以上', () => ({ type_id: ids.type.get('五居及以上') }), [YUNYUE, QILIN]],
+    ['layout 一居室', () => ({ type_id: ids.type.get('一居室') }), [JIANGSHAN, SHUYUAN, TIANJI]],
+    ['layout 四居室', () => ({ type_id: ids.type.get('四居室') }), [ASHGROVE, YUNYUE, FEICUI, XINGHE, YUESHAN, GUANLAN, QILIN]],
     ['must see', () => ({ must_see: 1 }), [ASHGROVE, LANWAN, FEICUI, GUANLAN]],
     ['class 住宅 and layout 两居室', () => ({ class_id: ids.class.get('住宅'), type_id: ids.type.get('两居室') }), [LANWAN, JIANGSHAN, XINGHE, SHUYUAN, TIANJI, ZHENYUAN]],
     ['class 住宅 and price 25K-30K', () => ({ class_id: ids.class.get('住宅'), price_id: ids.price.get('25K-30K') }), [LANWAN, FEICUI, XINGHE]],
@@ -178,15 +181,15 @@ describe('home screen blocks', () => {
     const rooms = (await t.call('Room', {})).data;
     expect(rooms).toHaveLength(4);
     for (const r of rooms) {
-      // The offer picture carries its headline ("特惠房源 · 89㎡三房"): the room must be that one.
-      const headline = String(MANIFEST.find((e) => e.path === r.thumb)?.params.title ?? '');
-      expect(r.name).toContain(headline.split(' · ')[1]);
       const env = await t.call('RoomInfo', { id: r.id, userid: '' }, { method: 'GET' });
       expect(env.errno).toBe(0);
       const room = env.data;
       expect(room.price).toMatch(/^特惠价 [\d.]+万（原价[\d.]+万）$/);
       expect(room.jianmian).toMatch(/^建面约\d+㎡$/);
       expect(imagePaths.has(room.type_pics)).toBe(true);
+      // The area is the one printed on the room's floor plan.
+      expect(room.jianmian).toBe(`建面约${drawnPlan(room.type_pics).area}㎡`);
+      expect(room.name).toContain(`${drawnPlan(room.type_pics).area}㎡`);
       expect(room.pics.every((p: string) => imagePaths.has(p))).toBe(true);
       expect(room.house).toMatchObject({ address: expect.stringContaining('潍坊市'), zhuli: expect.any(String), lat: expect.any(Number), lng: expect.any(Number) });
       expect(imagePaths.has(room.house.map)).toBe(true);
@@ -208,11 +211,13 @@ describe('development detail', () => {
     const h = env.data;
     expect(h).toMatchObject({ name: ASHGROVE, phone: '0536-8216688', address2: expect.any(String), building_type: expect.any(String) });
     expect(h.yuxu).toMatch(/^预售许可证：/);
-    expect(h.zhuli).toBe('三居室、四居室 建面约89-143㎡');
+    expect(h.zhuli).toBe('三居室、四居室 建面约107-137㎡');
     expect(h.type_pics).toHaveLength(4);
     for (const p of h.type_pics) {
       expect(imagePaths.has(p.pic)).toBe(true);
-      expect(p.jianmian).toMatch(/^建面约\d+㎡$/);
+      // Title, rooms and area as printed on the drawing.
+      const drawn = drawnPlan(p.pic);
+      expect(p).toMatchObject({ name: `${drawn.title} ${drawn.label}`, jianmian: `建面约${drawn.area}㎡` });
     }
     for (const p of [...h.pics, h.map, h.vr, h.vr2, h.vr3]) expect(imagePaths.has(p)).toBe(true);
     expect(h.customs).toHaveLength(2);
@@ -256,7 +261,8 @@ describe('development detail', () => {
     const page = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
-    expect(page.body).toContain(`"/img/${one.vr}"`);
+    expect(imagePaths.has(url.searchParams.get('pano')!)).toBe(true);
+    expect(page.body).toContain(`"/img/${url.searchParams.get('pano')}"`);
     expect(page.body).toContain('云樾府');
   });
 

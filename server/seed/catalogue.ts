@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { registerSeeder } from './index.js';
 import type { DB } from '../db/types.js';
 import { DEVELOPMENTS, HOUSE_CLASSES, MANIFEST } from './images/manifest.js';
+import { LAYOUTS as DRAWN_PLANS } from './images/draw/layouts.js';
 import { tourAddress } from '../catalogue/vr.js';
 import { areaText } from '../catalogue/format.js';
 
@@ -15,27 +16,18 @@ const photo = (i: number) => `demo/room/photo-${i}.jpg`;
 const vrCover = (i: number) => `demo/vr/vr-${i}.jpg`;
 
 /** Layouts in the order the list shows them. */
-export const LAYOUTS = ['一居室', '两居室', '三居室', '四居室', '五居及以上'] as const;
+export const LAYOUTS = ['一居室', '两居室', '三居室', '四居室'] as const;
 type Layout = (typeof LAYOUTS)[number];
 
 /** Price bands, thousands of yuan per square metre. */
 export const PRICE_BANDS: Array<[number, number]> = [[10, 15], [15, 20], [20, 25], [25, 30], [30, 40]];
 
-/** The generated floor plans: what each drawing shows. */
-export const PLANS: Record<number, { layout: Layout; area: number; name: string }> = {
-  1: { layout: '两居室', area: 68, name: 'A1户型 两室两厅一卫' },
-  2: { layout: '三居室', area: 89, name: 'B1户型 三室两厅一卫' },
-  3: { layout: '三居室', area: 105, name: 'B2户型 三室两厅两卫' },
-  4: { layout: '三居室', area: 118, name: 'B3户型 三室两厅两卫' },
-  5: { layout: '四居室', area: 128, name: 'C1户型 四室两厅两卫' },
-  6: { layout: '四居室', area: 143, name: 'C2户型 洋房四室两厅两卫' },
-  7: { layout: '四居室', area: 168, name: 'D1户型 大平层四室两厅三卫' },
-  8: { layout: '五居及以上', area: 220, name: 'E1户型 叠拼五室三厅四卫' },
-  9: { layout: '五居及以上', area: 295, name: 'E2户型 独栋五室三厅五卫' },
-  10: { layout: '一居室', area: 42, name: 'F1户型 一室一厅一卫' },
-  11: { layout: '一居室', area: 56, name: 'F2户型 LOFT一室两厅一卫' },
-  12: { layout: '两居室', area: 82, name: 'A2户型 两室两厅一卫' },
-};
+const BEDROOMS: Record<string, Layout> = { 一: '一居室', 两: '两居室', 三: '三居室', 四: '四居室' };
+
+/** The generated floor plans (plan-01 … plan-12), with the title, rooms and area printed on each. */
+export const PLANS: Record<number, { layout: Layout; area: number; name: string }> = Object.fromEntries(
+  DRAWN_PLANS.map((l, i) => [i + 1, { layout: BEDROOMS[l.label[0]!]!, area: l.area, name: `${l.title} ${l.label}` }]),
+);
 
 const ADVISERS = [
   { name: '王晓晴', worktime: '6年', tel: '13853681024' },
@@ -46,6 +38,8 @@ const ADVISERS = [
   { name: '赵子豪', worktime: '7年', tel: '15954439371' },
 ];
 const VR_ROOMS = ['客厅', '主卧', '餐厅', '书房', '客厅', '厨房'];
+// The tour of each VR cover looks round the room photo of the same room (the covers carry a "VR" badge).
+const VR_PHOTOS = [1, 2, 4, 5, 7, 3];
 
 type ClassName = (typeof HOUSE_CLASSES)[number][1];
 
@@ -58,7 +52,8 @@ interface DevelopmentSeed {
   status: 1 | 2 | 3;
   classes: ClassName[];
   unit: number;
-  total: number;
+  /** Lowest total in 10 000 yuan; by default the smallest plan at the average price, for developments on sale. */
+  total?: number;
   plans: number[];
   mustSee?: boolean;
   tags: string;
@@ -84,7 +79,7 @@ interface DevelopmentSeed {
 // the exterior pictures drawn in their building style.
 const DEVS: DevelopmentSeed[] = [
   {
-    gen: 1, style: 'tower', status: 1, classes: ['住宅', '洋房', '商铺', '车位'], unit: 32800, total: 292, plans: [2, 4, 5, 6], mustSee: true,
+    gen: 1, style: 'tower', status: 1, classes: ['住宅', '洋房', '商铺', '车位'], unit: 32800, plans: [8, 7, 9, 10], mustSee: true,
     tags: '品牌房企 地铁沿线 精装交付 国风园林 名校学区',
     address: '潍坊市奎文区东风东街与北海路交汇处东北角', project: '奎文区北海路以东、东风东街以北',
     address2: '营销中心开放时间 9:00-18:00（周末照常）', buildingType: '高层 / 小高层 / 洋房', phone: '0536-8216688',
@@ -95,7 +90,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['一轴两院九景的国风园林，归家礼序感十足', '全系精装交付，一线品牌厨卫与智能家居', '地下两层车库，人车分流，雨天不湿鞋'],
   },
   {
-    gen: 2, style: 'residential', status: 1, classes: ['住宅', '车位'], unit: 28600, total: 195, plans: [1, 2, 3, 5], mustSee: true,
+    gen: 2, style: 'residential', status: 1, classes: ['住宅', '车位'], unit: 28600, plans: [5, 4, 8, 7], mustSee: true,
     tags: '一线河景 双学区 低密社区 人车分流',
     address: '潍坊市潍城区胜利西街与白浪河西岸路交汇处', project: '潍城区白浪河西岸·胜利西街以南',
     buildingType: '高层 / 小高层', phone: '0536-8289966',
@@ -106,7 +101,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['约200米楼间距，视野开阔无遮挡', '河畔慢行系统，晨跑散步皆宜', '全龄活动场地，儿童与长者各有去处'],
   },
   {
-    gen: 3, style: 'villa', status: 1, classes: ['别墅', '车位'], unit: 0, total: 680, plans: [8, 9],
+    gen: 3, style: 'villa', status: 1, classes: ['别墅', '车位'], unit: 0, total: 680, plans: [12, 10],
     tags: '独栋别墅 私家庭院 山景资源 地下双车位',
     address: '潍坊市坊子区凤凰街与北海南路交汇处', project: '坊子区北海南路以西·凤凰山南麓',
     address2: '看房请提前预约，营销中心提供专车接送', buildingType: '独栋 / 叠拼别墅', phone: '0536-7618888',
@@ -117,7 +112,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['私家庭院约80-200㎡，四季花木可自由规划', '挑高客厅约5.4米，采光通透', '管家式物业服务，访客预约入园'],
   },
   {
-    gen: 4, style: 'lowrise', status: 1, classes: ['洋房', '住宅'], unit: 25300, total: 266, plans: [3, 6, 7], mustSee: true,
+    gen: 4, style: 'lowrise', status: 1, classes: ['洋房', '住宅'], unit: 25300, plans: [7, 10, 12], mustSee: true,
     tags: '公园旁 低密洋房 南北通透 24小时安保',
     address: '潍坊市高新区健康东街与金马路交汇处', project: '高新区金马路以东·健康东街以南（樱前街公园北侧）',
     buildingType: '洋房 / 小高层', phone: '0536-8863399',
@@ -128,7 +123,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['首层赠送私家花园，顶层赠送露台', '中央景观湖与儿童活力乐园', '24小时智能安保，人脸识别门禁'],
   },
   {
-    gen: 5, style: 'apartment', status: 1, classes: ['公寓', '商铺', '住宅'], unit: 19800, total: 83, plans: [10, 11, 1, 12],
+    gen: 5, style: 'apartment', status: 1, classes: ['公寓', '商铺', '住宅'], unit: 19800, plans: [2, 1, 3, 5],
     tags: '城市核心 商业综合体 地铁口 精装公寓 投资自住',
     address: '潍坊市奎文区胜利东街与新华路交汇处', project: '奎文区新华路以东·胜利东街以北',
     address2: '临街商铺火热招商中', buildingType: '公寓 / 商业', phone: '0536-8096677',
@@ -139,7 +134,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['LOFT 公寓约4.9米层高，买一层得两层', '底层街区商业，生活所需楼下即得', '酒店式大堂与专业物业托管'],
   },
   {
-    gen: 6, style: 'residential', status: 1, classes: ['住宅', '车位'], unit: 26800, total: 220, plans: [12, 2, 4, 5],
+    gen: 6, style: 'residential', status: 1, classes: ['住宅', '车位'], unit: 26800, plans: [4, 6, 8, 11],
     tags: '寒亭新城 配套成熟 大社区 品质物业',
     address: '潍坊市寒亭区通亭街与海安路交汇处', project: '寒亭区海安路以西·通亭街以北',
     buildingType: '高层', phone: '0536-7256655',
@@ -150,7 +145,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['约3万㎡中央景观带', '社区自带幼儿园与邻里中心', '一期已交付入住，所见即所得'],
   },
   {
-    name: 'Vandor·书院里', style: 'residential', status: 1, classes: ['住宅', '车位'], unit: 16800, total: 114, plans: [1, 2, 3],
+    name: 'Vandor·书院里', style: 'residential', status: 1, classes: ['住宅', '车位'], unit: 16800, plans: [1, 5, 8],
     tags: '学府旁 低总价 品质小区 刚需首选',
     address: '潍坊市奎文区东风东街与学院路交汇处', project: '奎文区学院路以西·东风东街以南',
     buildingType: '小高层 / 高层', phone: '0536-8598811',
@@ -161,7 +156,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['68-105㎡ 实用户型，得房率高', '社区书房与共享自习室', '首付灵活，可办理公积金贷款'],
   },
   {
-    name: 'Vandor·悦山府', style: 'lowrise', status: 1, classes: ['洋房', '车位'], unit: 21800, total: 229, plans: [3, 6],
+    name: 'Vandor·悦山府', style: 'lowrise', status: 1, classes: ['洋房', '车位'], unit: 21800, plans: [9, 12],
     tags: '山景洋房 低密社区 南北通透 改善首选',
     address: '潍坊市坊子区北海路与龙泉街交汇处', project: '坊子区北海路以东·龙泉街以南',
     buildingType: '洋房', phone: '0536-7627799',
@@ -172,7 +167,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['户户南北通透，双阳台设计', '社区环形跑道与山景会客厅', '地下车位直达入户大堂'],
   },
   {
-    gen: 7, style: 'lowrise', status: 2, classes: ['洋房'], unit: 23500, total: 0, plans: [4, 6, 7], mustSee: true,
+    gen: 7, style: 'lowrise', status: 2, classes: ['洋房'], unit: 23500, plans: [7, 9, 12], mustSee: true,
     tags: '新盘待售 虞河景观 低密洋房 品牌物业',
     address: '潍坊市奎文区虞河路与文化路交汇处（临时接待中心）', project: '奎文区虞河路以东·文化路以北',
     address2: '即将开盘，欢迎预约登记', buildingType: '洋房', phone: '0536-8126600',
@@ -183,7 +178,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['一梯两户，户户南向', '河景露台设计，把风景引入客厅', '首期推出四居大平层，面积约118-168㎡'],
   },
   {
-    gen: 8, style: 'villa', status: 2, classes: ['别墅'], unit: 0, total: 520, plans: [8, 9],
+    gen: 8, style: 'villa', status: 2, classes: ['别墅'], unit: 0, total: 520, plans: [10, 12],
     tags: '新盘待售 森林氧吧 叠拼别墅 私家花园',
     address: '潍坊市潍城区浮烟山风景区东侧（栖林接待中心）', project: '潍城区九龙山路以北·浮烟山东麓',
     buildingType: '叠拼别墅', phone: '0536-8379900',
@@ -194,7 +189,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['森林覆盖率高，空气清新', '下叠赠送地下室与庭院', '项目规划有会所、恒温泳池'],
   },
   {
-    gen: 9, style: 'tower', status: 3, classes: ['住宅', '公寓'], unit: 22600, total: 0, plans: [10, 1, 3],
+    gen: 9, style: 'tower', status: 3, classes: ['住宅', '公寓'], unit: 22600, plans: [1, 3, 4],
     tags: '售罄 地标高层 城市天际线 精装交付',
     address: '潍坊市高新区玉清东街与新城东路交汇处', project: '高新区新城东路以东·玉清东街以北',
     address2: '已交付入住，二手房源请咨询物业服务中心', buildingType: '超高层 / 公寓', phone: '0536-8865511',
@@ -205,7 +200,7 @@ const DEVS: DevelopmentSeed[] = [
     highlights: ['约160米城市地标，俯瞰全城', '双大堂设计，住宅公寓分区管理', '2023年已交付入住'],
   },
   {
-    gen: 10, style: 'residential', status: 3, classes: ['住宅'], unit: 18800, total: 0, plans: [12, 2, 4],
+    gen: 10, style: 'residential', status: 3, classes: ['住宅'], unit: 18800, plans: [5, 6, 7],
     tags: '售罄 成熟社区 名校旁 品质交付',
     address: '潍坊市潍城区和平路与福寿西街交汇处', project: '潍城区和平路以西·福寿西街以南',
     buildingType: '多层 / 小高层', phone: '0536-8355522',
@@ -221,8 +216,9 @@ interface RoomSeed {
   dev: number;
   plan: number;
   name: string;
-  price: number;
-  orig: number;
+  kind: string;
+  /** The offer's saving on the list price, in 10 000 yuan. */
+  save: number;
   photos: number[];
   buildingType: string;
   address2: string;
@@ -230,25 +226,26 @@ interface RoomSeed {
   text: string[];
 }
 
-// Special offers, each matching its generated offer picture (offer-1 … offer-4).
+// Special offers, one for each generated offer picture (offer-1 … offer-4). The area is the one
+// printed on the room's floor plan; prices follow from the development's average.
 const ROOMS: RoomSeed[] = [
   {
-    dev: 0, plan: 2, name: '3号楼2单元1202 · 89㎡三房', price: 280, orig: 292, photos: [1, 2, 3],
+    dev: 0, plan: 8, name: '3号楼2单元1202', kind: '三房', save: 12, photos: [1, 2, 3],
     buildingType: '高层 · 精装交付', address2: '3号楼2单元12层 · 南向 · 2025年12月交付', offer: '限时特价，立省12万',
-    text: ['三室两厅一卫，客厅与主卧朝南，餐厨一体设计。', '赠送精装：品牌橱柜、地暖、新风系统。'],
+    text: ['三室两厅两卫，客厅与主卧朝南，餐厨一体设计。', '赠送精装：品牌橱柜、地暖、新风系统。'],
   },
   {
-    dev: 5, plan: 5, name: '二期8号楼1801 · 128㎡四房', price: 328, orig: 343, photos: [7, 6, 4],
+    dev: 5, plan: 11, name: '二期8号楼1801', kind: '四房', save: 12, photos: [7, 6, 4],
     buildingType: '高层 · 毛坯交付', address2: '二期8号楼1单元18层 · 南北通透', offer: '南北通透，一口价',
     text: ['四室两厅两卫，南向三开间，双卫干湿分离。', '楼层视野开阔，可远眺杨家埠风景区。'],
   },
   {
-    dev: 4, plan: 1, name: 'B座1506 · 68㎡两房', price: 119, orig: 135, photos: [1, 5, 8],
-    buildingType: '住宅 · 精装交付', address2: 'B座15层 · 东南向 · 现房', offer: '首付低至30万',
-    text: ['两室两厅一卫，小户型大空间，适合首次置业。', '现房发售，签约即可安排交房。'],
+    dev: 4, plan: 5, name: 'B座1506', kind: '两房', save: 18, photos: [1, 5, 8],
+    buildingType: '住宅 · 精装交付', address2: 'B座15层 · 东南向 · 现房', offer: '首套首付两成，低至30万',
+    text: ['两室两厅一卫，方正实用，适合首次置业。', '现房发售，签约即可安排交房。'],
   },
   {
-    dev: 3, plan: 6, name: '6号楼101 · 143㎡洋房', price: 349, orig: 362, photos: [7, 2, 4],
+    dev: 3, plan: 10, name: '6号楼101', kind: '洋房', save: 12, photos: [7, 2, 4],
     buildingType: '洋房 · 首层带花园', address2: '6号楼1单元1层 · 赠送入户花园约40㎡', offer: '赠送入户花园',
     text: ['四室两厅两卫，首层赠送入户花园与下沉庭院。', '一梯两户，南北通透，紧邻中央景观湖。'],
   },
@@ -308,7 +305,7 @@ async function seedCatalogue(db: Kysely<DB>) {
     const thumb = genThumb || outside[0]!;
     const pic = outside[0]!;
     const hot = d.gen !== undefined && d.gen <= 8;
-    const vr = d.vr.map((v) => ({ cover: vrCover(v), url: tourAddress(vrCover(v), `${name} · ${VR_ROOMS[v - 1]}`) }));
+    const vr = d.vr.map((v) => ({ cover: vrCover(v), url: tourAddress(photo(VR_PHOTOS[v - 1]!), `${name} · ${VR_ROOMS[v - 1]}`) }));
     const h = await db.insertInto('houses').values({
       name,
       span: d.tags,
@@ -332,7 +329,7 @@ async function seedCatalogue(db: Kysely<DB>) {
       must_see: d.mustSee ? 1 : 0,
       is_hot: hot ? 1 : 0,
       unit_price: d.unit,
-      total_from: d.total,
+      total_from: d.total ?? (d.status === 1 && d.unit > 0 ? Math.round((d.unit * Math.min(...d.plans.map((p) => PLANS[p]!.area))) / 10_000) : 0),
       sort: i + 1,
       created_at: now,
     }).returning('id').executeTakeFirstOrThrow();
@@ -351,21 +348,24 @@ async function seedCatalogue(db: Kysely<DB>) {
 
   for (const [i, r] of ROOMS.entries()) {
     const fp = PLANS[r.plan]!;
-    const devName = DEVELOPMENTS[DEVS[r.dev]!.gen! - 1]!;
+    const d = DEVS[r.dev]!;
+    const devName = d.gen ? DEVELOPMENTS[d.gen - 1]! : d.name!;
+    const name = `${r.name} · ${fp.area}㎡${r.kind}`;
+    const list = Math.round((d.unit * fp.area) / 10_000);
     await db.insertInto('house_rooms').values({
       house_id: houseIds[r.dev]!,
-      name: `${devName.replace(/^Vandor·/, '')} ${r.name}`,
+      name: `${devName.replace(/^Vandor·/, '')} ${name}`,
       thumb: `demo/room/offer-${i + 1}.jpg`,
       pics: JSON.stringify(r.photos.map(photo)),
       // The development's presale permit stands under the pictures.
       yuxu: '',
-      price: r.price,
-      orig_price: r.orig,
+      price: list - r.save,
+      orig_price: list,
       area: fp.area,
       layout_pic: plan(r.plan),
       building_type: r.buildingType,
       address2: r.address2,
-      info: section('房源介绍', [r.offer, ...r.text].map(para).join('') + picture(photo(r.photos[1]!), r.name))
+      info: section('房源介绍', [r.offer, ...r.text].map(para).join('') + picture(photo(r.photos[1]!), name))
         + section('户型信息', para(`${fp.name}，${areaText(fp.area)}。`) + picture(plan(r.plan), fp.name)),
       on_offer: 1,
       sort: i + 1,
