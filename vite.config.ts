@@ -31,6 +31,6 @@ export default defineConfig({
     manifest: true,
   },
   server: {
-    proxy: { '/app/index.php': backend, '/img': backend, '/attachment': backend, '/settings.js': backend, '/privacy.html': backend },
+    proxy: { '/app/index.php': backend, '/img': backend, '/attachment': backend, '/settings.js': backend, '/privacy.html': backend, '/vr': backend },
   },
 });
