@@ -125,8 +125,8 @@ describe('property catalogue in the browser', () => {
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.count()).toBe(1);
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('温馨提示');
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
-    await page.waitForTimeout(400);
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 4000 }).toBe(0);
+    await page.waitForTimeout(300);
     await shot(page, 'catalogue-booking-done');
     await dialog.locator('.van-dialog__confirm').click();
     await expect.poll(() => book.textContent()).toBe('预约成功');
