@@ -23,7 +23,7 @@ export interface UiBackend {
   toast(title: string, o: Required<ToastOptions>): void;
   modal(o: Required<ModalOptions>): Promise<ModalResult>;
   loading(title: string | null): void;
-  preview(urls: string[], current: number): void;
+  preview(urls: string[], current: number, onClose?: () => void): void;
 }
 
 const vantBackend: UiBackend = {
@@ -51,8 +51,8 @@ const vantBackend: UiBackend = {
     if (title === null) closeToast();
     else showLoadingToast({ message: title, duration: 0, forbidClick: true });
   },
-  preview(urls, current) {
-    showImagePreview({ images: urls, startPosition: current, closeable: true });
+  preview(urls, current, onClose) {
+    showImagePreview({ images: urls, startPosition: current, closeable: true, onClose });
   },
 };
 
@@ -80,4 +80,5 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
 
 export const showLoading = (title = '加载中') => backend.loading(title);
 export const hideLoading = () => backend.loading(null);
-export const previewImage = (urls: string[], current = 0) => backend.preview(urls, current);
+/** The full-screen picture viewer; `onClose` is told when the member leaves it. */
+export const previewImage = (urls: string[], current = 0, onClose?: () => void) => backend.preview(urls, current, onClose);

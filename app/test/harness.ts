@@ -32,7 +32,8 @@ export interface TestApp {
   requests: SentRequest[];
   toasts: Array<{ title: string; duration: number; icon: string }>;
   modals: Array<{ title: string; content: string; showCancel: boolean; confirmText: string; cancelText: string }>;
-  previews: Array<{ urls: string[]; current: number }>;
+  /** Pictures shown in the viewer; `close` leaves it, for a page that listens. */
+  previews: Array<{ urls: string[]; current: number; close?: () => void }>;
   outside: typeof outside;
   /** Answers the oldest open modal. */
   answerModal(confirm: boolean): Promise<void>;
@@ -94,7 +95,7 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
       return new Promise((r) => pending.push(r));
     },
     loading: () => undefined,
-    preview: (urls, current) => previews.push({ urls, current }),
+    preview: (urls, current, onClose) => previews.push({ urls, current, ...(onClose ? { close: onClose } : {}) }),
   });
 
   const host = createHost({
