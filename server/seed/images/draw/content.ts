@@ -1,0 +1,296 @@
+// Demo content pictures: banners, activities, developments, rooms, articles, notices and the showcase.
+import { circle, Ctx, line, rect, rng, SERIF, text } from '../lib/svg.js';
+import { PALETTE } from '../manifest.js';
+import { mark } from './brand.js';
+import { shopStreet, type Style } from './buildings.js';
+import { carFront, garage } from './carpark.js';
+import { interior, type RoomKind } from './interiors.js';
+import { estate } from './scenes.js';
+import { MOODS, sky, skyline, treeRow, lawn, type Mood } from './scenery.js';
+import { gift } from './slides.js';
+
+/** Left-side scrim with a headline, a sub-line and a call to action. */
+function headline(c: Ctx, W: number, H: number, title: string, sub: string, o: { cta?: string; size?: number; scrim?: number; tag?: string } = {}): string {
+  const size = o.size ?? Math.round(H * 0.12);
+  let out = rect(0, 0, W * 0.75, H, c.lin([[0, PALETTE.navy, o.scrim ?? 0.78], [0.65, PALETTE.navy, 0.25], [1, PALETTE.navy, 0]], 0, 0, 1, 0));
+  const x = W * 0.065;
+  let y = H * 0.42;
+  if (o.tag) {
+    const tw = o.tag.length * size * 0.42 + 28;
+    out += rect(x, y - size * 1.5, tw, size * 0.62, PALETTE.gold, `rx="${size * 0.31}"`);
+    out += text(x + tw / 2, y - size * 1.05, o.tag, { size: size * 0.4, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
+  }
+  out += text(x, y, title, { size, weight: 'bold', family: SERIF, fill: '#FFFFFF', spacing: 2 });
+  y += size * 0.95;
+  out += rect(x, y - size * 0.35, size * 0.9, 3, PALETTE.gold);
+  y += size * 0.5;
+  out += text(x, y, sub, { size: size * 0.48, fill: '#FFFFFF', opacity: 0.9, spacing: 1 });
+  if (o.cta) {
+    const cw = o.cta.length * size * 0.42 + 56;
+    y += size * 0.72;
+    out += rect(x, y - size * 0.02, cw, size * 0.72, c.lin([[0, PALETTE.goldLight], [1, PALETTE.gold]], 0, 0, 1, 0), `rx="${size * 0.36}"`);
+    out += text(x + cw / 2, y + size * 0.47, `${o.cta} ›`, { size: size * 0.42, weight: 'bold', fill: PALETTE.navy, anchor: 'middle' });
+  }
+  return out;
+}
+
+function brandTag(W: number, H: number): string {
+  const s = Math.max(14, H * 0.05);
+  return mark(W - s * 5.6, s * 1.5, s * 1.1, true) + text(W - s * 4.7, s * 1.85, 'Vandor', { size: s, weight: 'bold', fill: '#FFFFFF', family: SERIF, opacity: 0.95 });
+}
+
+export function homeBanner(c: Ctx, W: number, H: number, p: { title: string; sub: string; mood: Mood; style: string; seed: number }): string {
+  let out = p.style === 'parking'
+    ? garage(c, W, H, p.seed) + carFront(c, W * 0.7, H * 0.95, W * 0.34, '#F2F4F7')
+    : estate(c, W, H, { style: p.style as Style, mood: p.mood, seed: `banner-${p.seed}`, focus: 'right' });
+  out += headline(c, W, H, p.title, p.sub, { cta: '立即查看', size: 42 });
+  return out + brandTag(W, H);
+}
+
+export function activity(c: Ctx, W: number, H: number, p: { title: string; sub: string; scene: string; seed: number }): string {
+  let out: string;
+  if (p.scene === 'interior') out = interior(c, W, H, 'living', p.seed);
+  else if (p.scene === 'night') out = estate(c, W, H, { style: 'tower', mood: 'night', seed: p.seed, focus: 'right' }) + fireworks(c, W, H, p.seed);
+  else out = estate(c, W, H, { style: 'lowrise', mood: 'day', seed: p.seed, focus: 'right' }) + bunting(W, H, p.seed);
+  out += headline(c, W, H, p.title, p.sub, { cta: '立即报名', size: 38, tag: '热门活动' });
+  return out;
+}
+
+function fireworks(c: Ctx, W: number, H: number, seed: number): string {
+  const rnd = rng(`fw-${seed}`);
+  let out = '';
+  for (let i = 0; i < 3; i++) {
+    const cx = W * rnd.range(0.5, 0.95), cy = H * rnd.range(0.12, 0.35), r = H * rnd.range(0.1, 0.16);
+    const col = rnd.pick([PALETTE.goldLight, '#FF9C7E', '#9CD2FF']);
+    let rays = '';
+    for (let k = 0; k < 16; k++) {
+      const a = (Math.PI * 2 * k) / 16;
+      rays += line(cx + Math.cos(a) * r * 0.3, cy + Math.sin(a) * r * 0.3, cx + Math.cos(a) * r, cy + Math.sin(a) * r, col, 2.5, 'stroke-linecap="round"');
+      rays += circle(cx + Math.cos(a) * r * 1.1, cy + Math.sin(a) * r * 1.1, 2.2, col);
+    }
+    out += `<g filter="${c.shadow(0, 3, 0.9, col)}">${rays}</g>`;
+  }
+  return out;
+}
+
+function bunting(W: number, H: number, seed: number): string {
+  const rnd = rng(`bunting-${seed}`);
+  let out = `<path d="M${W * 0.35} ${H * 0.06} Q ${W * 0.67} ${H * 0.2} ${W} ${H * 0.05}" fill="none" stroke="#FFFFFF" stroke-width="2"/>`;
+  for (let i = 0; i < 12; i++) {
+    const t = i / 11;
+    const x = W * 0.35 + (W * 0.65) * t;
+    const y = H * 0.06 + Math.sin(t * Math.PI) * H * 0.07 + (t > 0.5 ? 0 : 0);
+    out += `<path d="M${x - 10} ${y} L ${x + 10} ${y} L ${x} ${y + 22} Z" fill="${rnd.pick([PALETTE.coral, PALETTE.gold, PALETTE.primary, PALETTE.teal])}"/>`;
+  }
+  for (let i = 0; i < 4; i++) {
+    const bx = W * rnd.range(0.55, 0.95), by = H * rnd.range(0.25, 0.5);
+    const col = rnd.pick([PALETTE.coral, PALETTE.gold, '#5AA8F5']);
+    out += `<path d="M${bx} ${by + 26} q -4 20 4 40" fill="none" stroke="#FFFFFF" stroke-width="1.5" opacity="0.8"/>`;
+    out += `<ellipse cx="${bx}" cy="${by}" rx="18" ry="23" fill="${col}"/><ellipse cx="${bx - 6}" cy="${by - 8}" rx="5" ry="8" fill="#FFFFFF" opacity="0.35"/>`;
+  }
+  return out;
+}
+
+export function hotHouse(c: Ctx, W: number, H: number, p: { name: string; price: string; style: string; mood: Mood; seed: number }): string {
+  let out = estate(c, W, H, { style: p.style as Style, mood: p.mood, seed: `hot-${p.seed}`, focus: 'right' });
+  out += rect(0, 0, W * 0.7, H, c.lin([[0, PALETTE.navy, 0.75], [0.7, PALETTE.navy, 0.2], [1, PALETTE.navy, 0]], 0, 0, 1, 0));
+  out += rect(28, 30, 86, 34, PALETTE.coral, 'rx="6"') + text(71, 54, '热销', { size: 20, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
+  out += text(28, 140, p.name, { size: 44, weight: 'bold', family: SERIF, fill: '#FFFFFF' });
+  out += rect(28, 164, 46, 3, PALETTE.gold);
+  out += text(28, 212, p.price, { size: 28, weight: 'bold', fill: PALETTE.goldLight });
+  out += text(28, 252, '品质社区 · 近地铁 · 名校旁', { size: 20, fill: '#FFFFFF', opacity: 0.85 });
+  return out + brandTag(W, H);
+}
+
+export function houseScene(c: Ctx, W: number, H: number, p: { style: string; mood: Mood; seed: number }): string {
+  return estate(c, W, H, { style: p.style as Style, mood: p.mood, seed: `house-${p.seed}`, focus: 'center' });
+}
+
+export function houseClass(c: Ctx, W: number, H: number, name: string): string {
+  const seed = `class-${name}`;
+  const rnd = rng(seed);
+  let out: string;
+  switch (name) {
+    case '别墅': out = estate(c, W, H, { style: 'villa', mood: 'golden', seed, count: 1 }); break;
+    case '洋房': out = estate(c, W, H, { style: 'lowrise', mood: 'day', seed, count: 1 }); break;
+    case '公寓': out = estate(c, W, H, { style: 'apartment', mood: 'dusk', seed, count: 2 }); break;
+    case '车位': out = garage(c, W, H, seed) + carFront(c, W / 2, H * 0.96, W * 0.5, '#F2F4F7'); break;
+    case '商铺': {
+      out = sky(c, W, H, 'day', rnd) + skyline(-5, W + 5, H * 0.62, { color: MOODS.day.far, minH: 20, maxH: 60, minW: 12, maxW: 30 }, rnd);
+      out += lawn(c, W, H * 0.62, H * 0.38, 'day') + rect(0, H * 0.84, W, H * 0.16, '#D9D2C5');
+      out += shopStreet(c, W * 0.04, W * 0.96, H * 0.84, H * 0.5, 'day', rnd) + treeRow(-10, 30, H * 0.86, 30, MOODS.day.tree, rnd);
+      break;
+    }
+    default: out = estate(c, W, H, { style: 'residential', mood: 'day', seed, count: 2 });
+  }
+  out += rect(0, H * 0.55, W, H * 0.45, c.lin([[0, PALETTE.navy, 0], [1, PALETTE.navy, 0.75]]));
+  out += text(16, H - 18, name, { size: 30, weight: 'bold', fill: '#FFFFFF', family: SERIF });
+  out += rect(18 + name.length * 31, H - 30, 22, 3, PALETTE.gold);
+  return out;
+}
+
+/** Stylised street map around a sales centre, with its pin. */
+export function houseMap(c: Ctx, W: number, H: number, seed: number): string {
+  const rnd = rng(`map-${seed}`);
+  let out = rect(0, 0, W, H, '#F3EFE6');
+  for (let i = 0; i < 26; i++) out += rect(rnd.range(-40, W), rnd.range(-40, H), rnd.range(60, 160), rnd.range(40, 120), rnd.pick(['#ECE6DA', '#E6E0D3', '#EFE9DE']), 'rx="6"');
+  out += `<ellipse cx="${W * rnd.range(0.15, 0.3)}" cy="${H * 0.75}" rx="${W * 0.16}" ry="${H * 0.16}" fill="#CFE6C2"/>`;
+  out += text(W * 0.2, H * 0.77, '滨江公园', { size: 18, fill: '#5F8F57', anchor: 'middle' });
+  out += `<path d="M-20 ${H * 0.2} C ${W * 0.3} ${H * 0.35} ${W * 0.5} ${H * 0.05} ${W + 20} ${H * 0.18}" fill="none" stroke="#B5D7F2" stroke-width="46"/>`;
+  const roads: Array<[number, number, number, number, string]> = [
+    [0, H * 0.55, W, H * 0.5, '锦绣大道'], [W * 0.62, 0, W * 0.58, H, '金桂路'], [W * 0.2, 0, W * 0.32, H, '和平路'], [0, H * 0.9, W, H * 0.86, '科创路'],
+  ];
+  for (const [x1, y1, x2, y2] of roads) out += line(x1, y1, x2, y2, '#D8D1C2', 26, 'stroke-linecap="round"') + line(x1, y1, x2, y2, '#FFFFFF', 20, 'stroke-linecap="round"');
+  out += line(0, H * 0.55, W, H * 0.5, '#F6C96B', 3, 'stroke-dasharray="14 10"');
+  out += text(W * 0.08, H * 0.535, roads[0]![4], { size: 16, fill: '#8C8372' });
+  out += text(W * 0.6 + 8, H * 0.3, roads[1]![4], { size: 16, fill: '#8C8372', extra: `transform="rotate(88 ${W * 0.6 + 8} ${H * 0.3})"` });
+  out += text(W * 0.26 + 8, H * 0.2, roads[2]![4], { size: 16, fill: '#8C8372', extra: `transform="rotate(75 ${W * 0.26 + 8} ${H * 0.2})"` });
+  out += rect(W * 0.7, H * 0.62, 60, 22, '#3E8EE8', 'rx="4"') + text(W * 0.7 + 30, H * 0.62 + 16, '地铁', { size: 13, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
+  // Pin and its callout.
+  const px = W * 0.46, py = H * 0.46;
+  out += `<ellipse cx="${px}" cy="${py + 2}" rx="18" ry="6" fill="#000000" opacity="0.2"/>`;
+  out += `<path d="M${px} ${py} c -18 -22 -26 -32 -26 -46 a 26 26 0 0 1 52 0 c 0 14 -8 24 -26 46 z" fill="${PALETTE.coral}" stroke="#FFFFFF" stroke-width="3"/>` + circle(px, py - 46, 9, '#FFFFFF');
+  out += `<g filter="${c.shadow(4, 6, 0.2)}">${rect(px + 24, py - 120, 230, 64, '#FFFFFF', 'rx="12"')}</g>`;
+  out += text(px + 42, py - 82, 'Vandor营销中心', { size: 22, weight: 'bold', fill: PALETTE.ink });
+  out += text(px + 42, py - 62, '点击导航前往', { size: 14, fill: PALETTE.grey });
+  return out;
+}
+
+export function vrCover(c: Ctx, W: number, H: number, room: RoomKind, seed: number): string {
+  let out = interior(c, W, H, room, seed);
+  out += rect(0, 0, W, H, '#0B2A4A', 'opacity="0.25"');
+  const cx = W / 2, cy = H / 2;
+  out += circle(cx, cy, 66, '#FFFFFF', 'opacity="0.25"') + circle(cx, cy, 52, '#FFFFFF', 'opacity="0.92"');
+  out += text(cx, cy + 12, 'VR', { size: 36, weight: 'bold', fill: PALETTE.primary, anchor: 'middle' });
+  out += `<path d="M${cx - 86} ${cy + 14} A 90 30 0 0 0 ${cx + 86} ${cy + 14}" fill="none" stroke="#FFFFFF" stroke-width="4" opacity="0.9"/><path d="M${cx + 76} ${cy + 8} l 12 6 l -10 10" fill="none" stroke="#FFFFFF" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`;
+  out += rect(24, H - 60, 190, 38, '#0B2A4A', 'rx="19" opacity="0.7"') + text(119, H - 34, '720° 全景看房', { size: 19, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
+  return out;
+}
+
+export function offerRoom(c: Ctx, W: number, H: number, p: { title: string; sub: string; room: RoomKind; seed: number }): string {
+  let out = interior(c, W, H, p.room, p.seed);
+  out += headline(c, W, H, p.title, p.sub, { cta: '查看房源', size: 34, tag: '限时特惠' });
+  return out;
+}
+
+export function roomPhoto(c: Ctx, W: number, H: number, room: RoomKind, seed: number): string {
+  return interior(c, W, H, room, seed);
+}
+
+export function article(c: Ctx, W: number, H: number, topic: string, seed: number): string {
+  switch (topic) {
+    case 'skyline': return estate(c, W, H, { style: 'tower', mood: 'dusk', seed, count: 2 });
+    case 'interior': return interior(c, W, H, 'living', seed);
+    case 'park': return estate(c, W, H, { style: 'lowrise', mood: 'day', seed, count: 1 });
+    case 'villa': return estate(c, W, H, { style: 'villa', mood: 'golden', seed, count: 1 });
+    case 'parking': return garage(c, W, H, seed) + carFront(c, W / 2, H * 0.95, W * 0.5, '#F2F4F7');
+    case 'keys': return flatCover(c, W, H, ['#5AA8F5', PALETTE.primaryDeep], keysArt(W, H));
+    case 'calc': return flatCover(c, W, H, ['#F1D08E', PALETTE.goldDeep], calcArt(W, H));
+    default: return flatCover(c, W, H, ['#74CF98', PALETTE.teal], familyArt(W, H));
+  }
+}
+
+function flatCover(c: Ctx, W: number, H: number, g: [string, string], art: string): string {
+  return rect(0, 0, W, H, c.lin([[0, g[0]], [1, g[1]]], 0, 0, 1, 1)) + circle(W * 0.85, H * 0.15, H * 0.5, '#FFFFFF', 'opacity="0.12"') + circle(W * 0.1, H * 0.95, H * 0.4, '#FFFFFF', 'opacity="0.1"') + art;
+}
+
+function keysArt(W: number, H: number): string {
+  const cx = W / 2, cy = H / 2;
+  return `<path d="M${cx - 40} ${cy + 6} L ${cx} ${cy - 30} L ${cx + 40} ${cy + 6} V ${cy + 44} H ${cx - 40} Z" fill="#FFFFFF"/>` + rect(cx - 9, cy + 16, 18, 28, PALETTE.primary, 'rx="3"') +
+    circle(cx + 46, cy - 20, 14, 'none', `stroke="${PALETTE.goldLight}" stroke-width="6"`) + `<path d="M${cx + 56} ${cy - 10} l 22 22 m -8 -8 l 6 -6 m -12 0 l 6 -6" stroke="${PALETTE.goldLight}" stroke-width="6" stroke-linecap="round"/>`;
+}
+
+function calcArt(W: number, H: number): string {
+  const cx = W / 2, cy = H / 2;
+  let out = rect(cx - 34, cy - 48, 68, 96, '#FFFFFF', 'rx="10"') + rect(cx - 24, cy - 38, 48, 20, PALETTE.primary, 'rx="3"');
+  for (let r = 0; r < 3; r++) for (let k = 0; k < 3; k++) out += rect(cx - 24 + k * 17, cy - 10 + r * 17, 13, 12, r === 2 && k === 2 ? PALETTE.coral : '#C9D1DC', 'rx="2"');
+  for (let i = 0; i < 3; i++) out += `<ellipse cx="${cx + 62}" cy="${cy + 40 - i * 10}" rx="20" ry="7" fill="${PALETTE.goldLight}" stroke="${PALETTE.goldDeep}" stroke-width="2"/>`;
+  return out;
+}
+
+function familyArt(W: number, H: number): string {
+  const cx = W / 2, base = H * 0.85;
+  let out = '';
+  const people: Array<[number, number, string]> = [[-44, 1, '#FFFFFF'], [0, 0.7, PALETTE.goldLight], [40, 0.95, '#FFFFFF']];
+  for (const [dx, s, col] of people) {
+    out += circle(cx + dx, base - 86 * s, 16 * s, col) + `<path d="M${cx + dx - 26 * s} ${base} C ${cx + dx - 24 * s} ${base - 50 * s} ${cx + dx + 24 * s} ${base - 50 * s} ${cx + dx + 26 * s} ${base} Z" fill="${col}"/>`;
+  }
+  out += `<path d="M${cx} ${base - 118} c -6 -8 -16 -4 -14 4 c 2 6 14 12 14 12 c 0 0 12 -6 14 -12 c 2 -8 -8 -12 -14 -4 z" fill="${PALETTE.coral}"/>`;
+  return out;
+}
+
+export function notice(c: Ctx, W: number, H: number, p: { title: string; sub: string; seed: number }): string {
+  const rnd = rng(`notice-${p.seed}`);
+  let out = rect(0, 0, W, H, c.lin([[0, PALETTE.navy], [1, PALETTE.primary]], 0, 0, 1, 1));
+  out += skyline(-10, W + 10, H, { color: '#2A5C9E', minH: 40, maxH: 140, minW: 30, maxW: 70, windows: true, lit: 0.15 }, rnd);
+  out += rect(0, H * 0.6, W, H * 0.4, c.lin([[0, PALETTE.navy, 0], [1, PALETTE.navy, 0.6]]));
+  out += circle(W - 100, H * 0.3, 80, '#FFFFFF', 'opacity="0.1"');
+  // Megaphone.
+  const mx = W - 122, my = H * 0.3;
+  out += `<path d="M${mx} ${my - 18} L ${mx + 56} ${my - 48} V ${my + 48} L ${mx} ${my + 18} Z" fill="${PALETTE.goldLight}"/>` + rect(mx - 26, my - 20, 30, 40, '#FFFFFF', 'rx="6"') +
+    `<path d="M${mx - 10} ${my + 20} l 8 34 h 14 l -6 -34" fill="#FFFFFF"/>` +
+    `<path d="M${mx + 72} ${my - 24} q 18 24 0 48 M ${mx + 86} ${my - 40} q 30 40 0 80" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" opacity="0.8"/>`;
+  out += rect(48, 72, 104, 36, PALETTE.gold, 'rx="18"') + text(100, 97, '公 告', { size: 20, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
+  out += text(48, 176, p.title, { size: 40, weight: 'bold', family: SERIF, fill: '#FFFFFF' });
+  out += text(48, 230, p.sub, { size: 26, fill: '#FFFFFF', opacity: 0.85 });
+  out += text(48, 300, 'Vandor 营销中心', { size: 20, fill: PALETTE.goldLight });
+  return out;
+}
+
+const STATE_LOOK: Record<string, { mood: Mood; style: Style; color: string; line: string }> = {
+  onsale: { mood: 'day', style: 'residential', color: PALETTE.coral, line: '火热在售 · 查看楼盘地图' },
+  upcoming: { mood: 'golden', style: 'lowrise', color: PALETTE.gold, line: '即将开盘 · 敬请期待' },
+  soldout: { mood: 'dusk', style: 'tower', color: '#8C95A3', line: '感谢信赖 · 全部售罄' },
+};
+
+export function showcaseTop(c: Ctx, W: number, H: number, p: { label: string; state: string }): string {
+  const look = STATE_LOOK[p.state] ?? STATE_LOOK.onsale!;
+  let out = estate(c, W, H, { style: look.style, mood: look.mood, seed: `show-${p.state}`, focus: 'right', count: 2 });
+  out += rect(0, 0, W * 0.7, H, c.lin([[0, PALETTE.navy, 0.78], [0.7, PALETTE.navy, 0.2], [1, PALETTE.navy, 0]], 0, 0, 1, 0));
+  out += circle(108, H / 2, 66, look.color) + circle(108, H / 2, 66, 'none', 'stroke="#FFFFFF" stroke-width="4" opacity="0.7"');
+  out += text(108, H / 2 + 16, p.label, { size: 42, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
+  out += text(200, H / 2 - 8, '项目展示', { size: 42, weight: 'bold', family: SERIF, fill: '#FFFFFF' });
+  out += text(200, H / 2 + 36, look.line, { size: 22, fill: '#FFFFFF', opacity: 0.88 });
+  return out + brandTag(W, H);
+}
+
+export function buildingBanner(c: Ctx, W: number, H: number, p: { title: string; sub: string; style: string; mood: Mood; seed: number }): string {
+  return estate(c, W, H, { style: p.style as Style, mood: p.mood, seed: `bb-${p.seed}`, focus: 'right' }) + headline(c, W, H, p.title, p.sub, { size: 40, cta: '查看楼盘' }) + brandTag(W, H);
+}
+
+export function parkingBanner(c: Ctx, W: number, H: number): string {
+  let out = garage(c, W, H, 'parking-banner') + carFront(c, W * 0.72, H * 0.97, W * 0.36, '#F2F4F7');
+  out += headline(c, W, H, '车位线上选购', '足不出户 · 实时选位 · 安心锁定', { size: 46, tag: '火热进行中' });
+  return out + brandTag(W, H);
+}
+
+export function parkingCard(c: Ctx, W: number, H: number): string {
+  let out = garage(c, W, H, 'parking-card', { vy: 0.4 }) + carFront(c, W * 0.78, H * 0.98, W * 0.3, '#F2F4F7');
+  out += rect(0, 0, W, H, c.lin([[0, PALETTE.navy, 0.8], [0.6, PALETTE.navy, 0.2], [1, PALETTE.navy, 0]], 0, 0, 1, 0));
+  out += circle(96, H / 2, 46, '#FFFFFF', 'opacity="0.95"') + `<path d="M84 ${H / 2 - 20} L 116 ${H / 2} L 84 ${H / 2 + 20} Z" fill="${PALETTE.primary}"/>`;
+  out += circle(96, H / 2, 58, 'none', 'stroke="#FFFFFF" stroke-width="3" opacity="0.4"');
+  out += text(170, H / 2 - 6, '选车位教程', { size: 40, weight: 'bold', family: SERIF, fill: '#FFFFFF' });
+  out += text(172, H / 2 + 36, '一分钟了解线上选车位流程', { size: 22, fill: '#FFFFFF', opacity: 0.88 });
+  return out;
+}
+
+const SHOP_BANNERS = [
+  { title: '积分好礼 兑不停', sub: '签到攒积分 · 精选好物随心换', g: ['#FFB38A', PALETTE.coral] },
+  { title: '品质家居 焕新季', sub: '家电 · 家纺 · 香氛 限时兑换', g: ['#5AA8F5', PALETTE.primaryDeep] },
+  { title: '业主专享 福利日', sub: '每周五上新 · 积分抵现', g: ['#E6C384', PALETTE.goldDeep] },
+] as const;
+
+export function shopBanner(c: Ctx, W: number, H: number, index: number): string {
+  const b = SHOP_BANNERS[index % SHOP_BANNERS.length]!;
+  let out = rect(0, 0, W, H, c.lin([[0, b.g[0]], [1, b.g[1]]], 0, 0, 1, 1));
+  out += circle(W * 0.82, H * 0.5, H * 0.7, '#FFFFFF', 'opacity="0.12"') + circle(W * 0.82, H * 0.5, H * 0.48, '#FFFFFF', 'opacity="0.14"');
+  out += gift(W * 0.8, H * 0.56, H * 0.5);
+  const rnd = rng(`shop-${index}`);
+  for (let i = 0; i < 14; i++) out += circle(rnd.range(W * 0.55, W), rnd.range(0, H), rnd.range(2, 5), '#FFFFFF', `opacity="${rnd.range(0.3, 0.8).toFixed(2)}"`);
+  out += text(48, 92, 'Lumo生活', { size: 22, weight: 'bold', fill: '#FFFFFF', opacity: 0.9, spacing: 2 });
+  out += text(48, 160, b.title, { size: 52, weight: 'bold', family: SERIF, fill: '#FFFFFF' });
+  out += text(48, 210, b.sub, { size: 24, fill: '#FFFFFF', opacity: 0.9 });
+  out += rect(48, 234, 150, 40, '#FFFFFF', 'rx="20"') + text(123, 261, '去兑换 ›', { size: 20, weight: 'bold', fill: b.g[1], anchor: 'middle' });
+  return out;
+}
+

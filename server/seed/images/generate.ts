@@ -1,0 +1,118 @@
+// Renders every picture of the manifest from SVG (resvg), encodes PNG/JPEG (sharp) and the teaser video (ffmpeg).
+// Run: npm run images [-- <path filter>]. Seeded drawing: a re-run writes the same bytes.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Ctx } from './lib/svg.js';
+import { checkFonts, encodeJpeg, encodePng, svgToPng } from './lib/encode.js';
+import { MANIFEST, repoPath, type ImageEntry, type ImageKind } from './manifest.js';
+import { appLogo, loginBg, loginButton, loginLogo } from './draw/brand.js';
+import { calcIcon, emptyState, marker, menuIcon, swipeHint, tabIcon } from './draw/icons.js';
+import { slide, splash } from './draw/slides.js';
+import { floorPlan } from './draw/floorplan.js';
+import { floorMap, overview, regionButton, regionPlan } from './draw/carpark.js';
+import { avatar } from './draw/people.js';
+import { goods } from './draw/goods.js';
+import { arrowArt, backdrop, share, startButton, target, tips, wheel } from './draw/game.js';
+import * as content from './draw/content.js';
+import type { RoomKind } from './draw/interiors.js';
+import type { Mood } from './draw/scenery.js';
+import { hasFfmpeg, makeVideo } from './video.js';
+
+type Draw = (c: Ctx, e: ImageEntry) => string;
+const s = (e: ImageEntry, k: string) => String(e.params[k] ?? '');
+const n = (e: ImageEntry, k: string) => Number(e.params[k] ?? 0);
+
+const DRAW: Record<Exclude<ImageKind, 'video'>, Draw> = {
+  'splash': (c, e) => splash(c, e.width, e.height),
+  'slide': (c, e) => slide(c, e.width, e.height, s(e, 'theme')),
+  'login-logo': (c, e) => loginLogo(c, e.width, e.height),
+  'login-button': (c, e) => loginButton(c, e.width, e.height, s(e, 'who') as 'owner' | 'staff'),
+  'login-bg': (c, e) => loginBg(c, e.width, e.height),
+  'app-logo': (c, e) => appLogo(c, e.width),
+  'menu-icon': (c, e) => menuIcon(c, e.width, s(e, 'glyph')),
+  'tab-icon': (c, e) => tabIcon(c, e.width, s(e, 'glyph'), e.params.on === true),
+  'map-marker': (c, e) => marker(c, e.width, e.height, s(e, 'color') as 'red' | 'blue'),
+  'swipe-hint': (c, e) => swipeHint(c, e.width, e.height, s(e, 'side') as 'left' | 'right'),
+  'calc-icon': (c, e) => calcIcon(c, e.width),
+  'empty': (c, e) => emptyState(c, e.width, e.height),
+  'game-wheel': (c, e) => wheel(c, e.width),
+  'game-backdrop': (c, e) => backdrop(c, e.width, e.height),
+  'game-start': (c, e) => startButton(c, e.width, e.height),
+  'game-target': (c, e) => target(c, e.width, s(e, 'char'), e.params.lit === true),
+  'game-arrow': (c, e) => arrowArt(c, e.width, e.height, s(e, 'char')),
+  'game-tips': (c, e) => tips(c, e.width, e.height),
+  'game-share': (c, e) => share(c, e.width, e.height),
+  'home-banner': (c, e) => content.homeBanner(c, e.width, e.height, { title: s(e, 'title'), sub: s(e, 'sub'), mood: s(e, 'mood') as Mood, style: s(e, 'style'), seed: n(e, 'seed') }),
+  'activity': (c, e) => content.activity(c, e.width, e.height, { title: s(e, 'title'), sub: s(e, 'sub'), scene: s(e, 'scene'), seed: n(e, 'seed') }),
+  'hot-house': (c, e) => content.hotHouse(c, e.width, e.height, { name: s(e, 'name'), price: s(e, 'price'), style: s(e, 'style'), mood: s(e, 'mood') as Mood, seed: n(e, 'seed') }),
+  'house-thumb': (c, e) => content.houseScene(c, e.width, e.height, { style: s(e, 'style'), mood: s(e, 'mood') as Mood, seed: n(e, 'seed') }),
+  'house-pic': (c, e) => content.houseScene(c, e.width, e.height, { style: s(e, 'style'), mood: s(e, 'mood') as Mood, seed: n(e, 'seed') }),
+  'house-class': (c, e) => content.houseClass(c, e.width, e.height, s(e, 'name')),
+  'house-map': (c, e) => content.houseMap(c, e.width, e.height, n(e, 'seed')),
+  'floor-plan': (c, e) => floorPlan(c, e.width, e.height, n(e, 'index')),
+  'vr-cover': (c, e) => content.vrCover(c, e.width, e.height, s(e, 'room') as RoomKind, n(e, 'seed')),
+  'adviser': (c, e) => avatar(c, e.width, 'adviser', n(e, 'index')),
+  'member-avatar': (c, e) => avatar(c, e.width, 'member', n(e, 'index')),
+  'offer-room': (c, e) => content.offerRoom(c, e.width, e.height, { title: s(e, 'title'), sub: s(e, 'sub'), room: s(e, 'room') as RoomKind, seed: n(e, 'seed') }),
+  'room-photo': (c, e) => content.roomPhoto(c, e.width, e.height, s(e, 'room') as RoomKind, n(e, 'seed')),
+  'article': (c, e) => content.article(c, e.width, e.height, s(e, 'topic'), n(e, 'seed')),
+  'notice': (c, e) => content.notice(c, e.width, e.height, { title: s(e, 'title'), sub: s(e, 'sub'), seed: n(e, 'seed') }),
+  'showcase-top': (c, e) => content.showcaseTop(c, e.width, e.height, { label: s(e, 'label'), state: s(e, 'state') }),
+  'building-banner': (c, e) => content.buildingBanner(c, e.width, e.height, { title: s(e, 'title'), sub: s(e, 'sub'), style: s(e, 'style'), mood: s(e, 'mood') as Mood, seed: n(e, 'seed') }),
+  'parking-banner': (c, e) => content.parkingBanner(c, e.width, e.height),
+  'parking-floor': (c, e) => floorMap(c, e.width, e.height, s(e, 'floor')),
+  'parking-overview': (c, e) => overview(c, e.width, e.height, s(e, 'floor'), s(e, 'region')),
+  'region-button': (c, e) => regionButton(c, e.width, e.height, s(e, 'region'), e.params.on === true),
+  'region-plan': (c, e) => regionPlan(c, e.width, e.height),
+  'parking-card': (c, e) => content.parkingCard(c, e.width, e.height),
+  'shop-banner': (c, e) => content.shopBanner(c, e.width, e.height, n(e, 'index')),
+  'goods': (c, e) => goods(c, e.width, n(e, 'index')),
+};
+
+/** Flat art with few colours: a palette PNG is a fraction of the size and looks the same. */
+const PALETTE_PNG = new Set<ImageKind>([
+  'floor-plan', 'parking-floor', 'region-button', 'region-plan', 'game-target', 'game-arrow', 'game-tips', 'game-start',
+  'map-marker', 'swipe-hint', 'calc-icon', 'empty', 'login-button', 'login-logo', 'app-logo', 'game-wheel', 'game-backdrop', 'slide', 'splash',
+]);
+
+export async function render(e: ImageEntry): Promise<Buffer> {
+  if (e.kind === 'video') return makeVideo(e.width, e.height);
+  const c = new Ctx();
+  const body = DRAW[e.kind](c, e);
+  const png = svgToPng(c.svg(e.width, e.height, body), e.width);
+  return e.format === 'jpeg' ? encodeJpeg(png) : encodePng(png, { palette: PALETTE_PNG.has(e.kind) });
+}
+
+async function main(): Promise<void> {
+  checkFonts();
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+  const filter = process.argv[2];
+  let total = 0, changed = 0;
+  for (const e of MANIFEST) {
+    const rel = repoPath(e);
+    if (filter && !rel.includes(filter)) continue;
+    if (e.kind === 'video' && !hasFfmpeg()) {
+      console.warn(`skip ${rel}: ffmpeg not found (apt-get install -y ffmpeg); the committed file is kept`);
+      continue;
+    }
+    const bytes = await render(e);
+    const file = resolve(root, rel);
+    mkdirSync(dirname(file), { recursive: true });
+    const same = existsSync(file) && readFileSync(file).equals(bytes);
+    if (!same) {
+      writeFileSync(file, bytes);
+      changed++;
+    }
+    total += bytes.length;
+    console.log(`${same ? '  ' : '✎ '}${rel}  ${e.width}×${e.height}  ${(bytes.length / 1024).toFixed(1)} KB`);
+  }
+  console.log(`${changed} file(s) written, ${(total / 1024 / 1024).toFixed(2)} MB in all`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

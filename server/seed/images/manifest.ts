@@ -1,0 +1,235 @@
+// Every picture the generator draws, for the seed and the app to refer to.
+// Paths under `img` are relative to the image host root (served at /img/); under `static`, to app/static/.
+
+/** Brand palette: the app's styles should use the same values. */
+export const PALETTE = {
+  primary: '#1E6FD9',
+  primaryDeep: '#1452AD',
+  navy: '#0B2A4A',
+  sky: '#8CC4F5',
+  mist: '#EAF2FD',
+  gold: '#C8A15A',
+  goldLight: '#E9D09A',
+  goldDeep: '#9C7A3A',
+  cream: '#FBF6EC',
+  teal: '#1A9E9A',
+  coral: '#EE6B5B',
+  green: '#3DA56B',
+  ink: '#1D2733',
+  grey: '#8C95A3',
+  line: '#E4E8EE',
+  paper: '#F6F8FB',
+  white: '#FFFFFF',
+} as const;
+
+export type ImageFormat = 'png' | 'jpeg' | 'mp4';
+export type ImageRoot = 'img' | 'static';
+
+export type ImageKind =
+  | 'splash' | 'slide' | 'login-logo' | 'login-button' | 'login-bg' | 'app-logo'
+  | 'menu-icon' | 'tab-icon' | 'map-marker' | 'swipe-hint' | 'calc-icon' | 'empty'
+  | 'game-wheel' | 'game-backdrop' | 'game-start' | 'game-target' | 'game-arrow' | 'game-tips' | 'game-share'
+  | 'home-banner' | 'activity' | 'hot-house' | 'house-thumb' | 'house-pic' | 'house-class' | 'house-map'
+  | 'floor-plan' | 'vr-cover' | 'adviser' | 'member-avatar' | 'offer-room' | 'room-photo'
+  | 'article' | 'notice' | 'showcase-top' | 'building-banner'
+  | 'parking-banner' | 'parking-floor' | 'parking-overview' | 'region-button' | 'region-plan' | 'parking-card'
+  | 'shop-banner' | 'goods'
+  | 'video';
+
+export type Params = Record<string, string | number | boolean>;
+
+export interface ImageEntry {
+  root: ImageRoot;
+  path: string;
+  width: number;
+  height: number;
+  format: ImageFormat;
+  kind: ImageKind;
+  params: Params;
+}
+
+const entries: ImageEntry[] = [];
+
+function add(root: ImageRoot, path: string, width: number, height: number, kind: ImageKind, params: Params = {}): void {
+  const ext = path.slice(path.lastIndexOf('.') + 1);
+  const format: ImageFormat = ext === 'png' ? 'png' : ext === 'mp4' ? 'mp4' : 'jpeg';
+  entries.push({ root, path, width, height, format, kind, params });
+}
+
+const img = (path: string, w: number, h: number, kind: ImageKind, params: Params = {}) => add('img', path, w, h, kind, params);
+const stat = (path: string, w: number, h: number, kind: ImageKind, params: Params = {}) => add('static', path, w, h, kind, params);
+const n2 = (i: number) => String(i).padStart(2, '0');
+
+// ---- the app's own remote pictures (fc/) ----
+img('fc/splash.png', 750, 1334, 'splash');
+img('fc/k2.png', 750, 1334, 'slide', { theme: 'home' });
+img('fc/k3.png', 750, 1334, 'slide', { theme: 'parking' });
+img('fc/k4.png', 750, 1334, 'slide', { theme: 'life' });
+img('fc/login/logo.png', 360, 300, 'login-logo');
+img('fc/login/yz.png', 560, 150, 'login-button', { who: 'owner' });
+img('fc/login/hy.png', 560, 150, 'login-button', { who: 'staff' });
+img('fc/login/bg.jpg', 750, 1334, 'login-bg');
+
+const MENU = [
+  ['fc/icon-01.jpg', 'showcase'], ['fc/icon-02.jpg', 'shop'], ['fc/icon-03.jpg', 'property'], ['fc/icon-07.jpg', 'about'],
+  ['fc/i1.jpg', 'checkin'], ['fc/i2.jpg', 'forum'], ['fc/i4.jpg', 'parking'],
+] as const;
+for (const [p, glyph] of MENU) img(p, 120, 120, 'menu-icon', { glyph });
+
+// Wheel game: the eight targets spell 国风文宅 盛世启幕, level 1 first.
+export const GAME_TARGETS = [
+  ['guo', '国'], ['feng', '风'], ['wen', '文'], ['zhai', '宅'], ['sheng', '盛'], ['shi', '世'], ['qi', '启'], ['mu', '幕'],
+] as const;
+img('fc/yanjishoukuai/dazhuanpan.png', 800, 800, 'game-wheel');
+img('fc/yanjishoukuai/zhuanpan-back.png', 750, 900, 'game-backdrop');
+img('fc/yanjishoukuai/kaishiyouxi.png', 360, 120, 'game-start');
+GAME_TARGETS.forEach(([name, char], i) => {
+  img(`fc/yanjishoukuai/${name}.png`, 120, 120, 'game-target', { char, level: i + 1, lit: false });
+  img(`fc/yanjishoukuai/hong-${name}.png`, 120, 120, 'game-target', { char, level: i + 1, lit: true });
+  img(`fc/yanjishoukuai/jian-${name}.png`, 60, 200, 'game-arrow', { char, level: i + 1 });
+});
+img('fc/d8fff3f4118337ba9eed3652ed9c95f.png', 520, 90, 'game-tips');
+img('fc/yjsk/sahre.jpg', 500, 400, 'game-share');
+
+// ---- demo content (demo/) ----
+export const DEVELOPMENTS = [
+  'Vandor·Ashgrove', 'Vandor·澜湾', 'Vandor·云樾府', 'Vandor·翡翠公园', 'Vandor·江山赋',
+  'Vandor·星河湾', 'Vandor·观澜台', 'Vandor·栖林', 'Vandor·天际', 'Vandor·臻园',
+] as const;
+const STYLES = ['tower', 'residential', 'villa', 'lowrise', 'apartment', 'residential', 'lowrise', 'villa', 'tower', 'residential'] as const;
+const MOODS = ['day', 'dusk', 'golden', 'day', 'night', 'golden', 'day', 'dusk', 'night', 'day'] as const;
+
+const HOME_BANNERS = [
+  ['Ashgrove 盛大开盘', 'Vandor · 国风文宅 盛世启幕', 'dusk', 'tower'],
+  ['线上选车位 火热进行中', '实时车位图 · 60秒锁定', 'night', 'parking'],
+  ['春日园林 样板区开放', '预约看房 · 专属顾问', 'day', 'lowrise'],
+  ['签到赢积分', '好礼兑不停 · Lumo生活积分商城', 'golden', 'residential'],
+] as const;
+HOME_BANNERS.forEach(([title, sub, mood, style], i) =>
+  img(`demo/banner/home-${i + 1}.jpg`, 750, 360, 'home-banner', { title, sub, mood, style, seed: i + 1 }));
+
+const ACTIVITIES = [
+  ['周末暖场 亲子手作', '5月18日 · Ashgrove营销中心', 'park'],
+  ['业主答谢音乐晚会', '璀璨星光 · 邀您共赏', 'night'],
+  ['样板间开放日', '一键预约 · 专车接送', 'interior'],
+] as const;
+ACTIVITIES.forEach(([title, sub, scene], i) =>
+  img(`demo/activity/act-${i + 1}.jpg`, 690, 300, 'activity', { title, sub, scene, seed: 11 + i }));
+
+const HOT_PRICES = ['均价 32800元/㎡', '均价 28600元/㎡', '总价 680万起', '均价 25300元/㎡', '均价 19800元/㎡', '均价 26800元/㎡', '均价 23500元/㎡', '总价 520万起'];
+for (let i = 0; i < 8; i++) {
+  img(`demo/hot/hot-${i + 1}.jpg`, 690, 300, 'hot-house',
+    { name: DEVELOPMENTS[i]!, price: HOT_PRICES[i]!, style: STYLES[i]!, mood: MOODS[i]!, seed: 21 + i });
+}
+for (let i = 0; i < 10; i++) {
+  img(`demo/house/thumb-${n2(i + 1)}.jpg`, 300, 220, 'house-thumb', { style: STYLES[i]!, mood: MOODS[i]!, seed: 31 + i });
+  img(`demo/house/pic-${n2(i + 1)}.jpg`, 750, 500, 'house-pic', { style: STYLES[(i + 3) % 10]!, mood: MOODS[(i + 5) % 10]!, seed: 41 + i });
+}
+for (let i = 0; i < 4; i++) img(`demo/house/map-${i + 1}.jpg`, 750, 400, 'house-map', { seed: 51 + i });
+
+export const HOUSE_CLASSES = [
+  ['zhuzhai', '住宅'], ['bieshu', '别墅'], ['yangfang', '洋房'], ['shangpu', '商铺'], ['gongyu', '公寓'], ['chewei', '车位'],
+] as const;
+for (const [file, name] of HOUSE_CLASSES) img(`demo/class/${file}.jpg`, 240, 160, 'house-class', { name });
+
+for (let i = 0; i < 12; i++) img(`demo/plan/plan-${n2(i + 1)}.png`, 600, 600, 'floor-plan', { index: i });
+
+const VR_ROOMS = ['living', 'bedroom', 'dining', 'study', 'living', 'kitchen'] as const;
+VR_ROOMS.forEach((room, i) => img(`demo/vr/vr-${i + 1}.jpg`, 750, 420, 'vr-cover', { room, seed: 61 + i }));
+for (let i = 0; i < 6; i++) img(`demo/adviser/adviser-${i + 1}.jpg`, 200, 200, 'adviser', { index: i });
+for (let i = 0; i < 4; i++) img(`demo/avatar/member-${i + 1}.jpg`, 200, 200, 'member-avatar', { index: i });
+
+const OFFERS = [
+  ['特惠房源 · 89㎡三房', '限时特价 立省12万'], ['特惠房源 · 128㎡四房', '南北通透 一口价'],
+  ['特惠房源 · 68㎡两房', '首付低至30万'], ['特惠房源 · 143㎡洋房', '赠送入户花园'],
+] as const;
+OFFERS.forEach(([title, sub], i) =>
+  img(`demo/room/offer-${i + 1}.jpg`, 690, 300, 'offer-room', { title, sub, room: VR_ROOMS[(i + 1) % 6]!, seed: 71 + i }));
+const PHOTO_ROOMS = ['living', 'bedroom', 'kitchen', 'dining', 'study', 'bedroom', 'living', 'bathroom'] as const;
+PHOTO_ROOMS.forEach((room, i) => img(`demo/room/photo-${i + 1}.jpg`, 750, 500, 'room-photo', { room, seed: 81 + i }));
+
+const ARTICLES = ['skyline', 'interior', 'park', 'keys', 'calc', 'villa', 'parking', 'family'] as const;
+ARTICLES.forEach((topic, i) => img(`demo/article/article-${i + 1}.jpg`, 220, 160, 'article', { topic, seed: 91 + i }));
+
+const NOTICES = [
+  ['关于车位线上选购的公告', '请业主提前完成身份认证'], ['五一假期营销中心开放时间', '9:00 — 18:00 正常接待'], ['物业服务温馨提示', '雨季来临 请关好门窗'],
+] as const;
+NOTICES.forEach(([title, sub], i) => img(`demo/notice/notice-${i + 1}.jpg`, 750, 360, 'notice', { title, sub, seed: 101 + i }));
+
+const SALE_STATES = [['onsale', '在售'], ['upcoming', '待售'], ['soldout', '售罄']] as const;
+for (const [file, label] of SALE_STATES) img(`demo/showcase/top-${file}.jpg`, 750, 300, 'showcase-top', { label, state: file });
+
+const BUILDING_BANNERS = [
+  ['品质人居 匠心筑造', 'Vandor 全系楼盘', 'tower', 'golden'],
+  ['低密洋房 花园生活', '洋房 · 别墅 在售中', 'lowrise', 'day'],
+  ['城市核心 繁华在侧', '商铺 · 公寓 热销', 'apartment', 'dusk'],
+] as const;
+BUILDING_BANNERS.forEach(([title, sub, style, mood], i) =>
+  img(`demo/building/banner-${i + 1}.jpg`, 750, 300, 'building-banner', { title, sub, style, mood, seed: 111 + i }));
+
+// ---- parking sale ----
+/** Regions of each basement floor, as the floor maps and region buttons draw them. */
+export const PARKING_FLOORS = [
+  { layer: '负一', file: 'b1', label: '负一层', regions: ['A', 'B', 'C'] },
+  { layer: '负二', file: 'b2', label: '负二层', regions: ['D', 'E', 'F'] },
+] as const;
+img('demo/parking/banner.jpg', 750, 400, 'parking-banner');
+for (const f of PARKING_FLOORS) {
+  img(`demo/parking/floor-${f.file}.png`, 750, 1000, 'parking-floor', { floor: f.file });
+  img(`demo/parking/overview-${f.file}.jpg`, 750, 360, 'parking-overview', { floor: f.file, region: '' });
+  for (const r of f.regions) {
+    img(`demo/parking/overview-${r.toLowerCase()}.jpg`, 750, 360, 'parking-overview', { floor: f.file, region: r });
+    img(`demo/parking/region-${r.toLowerCase()}.png`, 240, 120, 'region-button', { region: r, on: false });
+    img(`demo/parking/region-${r.toLowerCase()}-on.png`, 240, 120, 'region-button', { region: r, on: true });
+  }
+}
+img('demo/parking/region-plan.png', 1500, 1000, 'region-plan');
+
+/**
+ * The region plan is a 30 × 20 grid (50 px a unit on the 1500 × 1000 picture): three rows of twelve
+ * bays, 2 × 4 units each, with pillars between every three bays. Lots seeded at these rectangles sit
+ * exactly on the painted bays.
+ */
+export const REGION_PLAN = (() => {
+  const cols = [1, 3, 5, 8, 10, 12, 15, 17, 19, 22, 24, 26];
+  const rows = [0, 8, 12];
+  const bays = rows.flatMap((y) => cols.map((x) => ({ x, y, w: 2, h: 4 })));
+  return { width: 30, height: 20, pillarsX: [0, 7, 14, 21, 28], lanes: [{ y: 4, h: 4 }, { y: 16, h: 4 }], bays };
+})();
+
+// ---- points shop ----
+for (let i = 0; i < 3; i++) img(`demo/shop/banner-${i + 1}.jpg`, 750, 300, 'shop-banner', { index: i });
+export const GOODS = ['茶具套装', '电饭煲', '香薰礼盒', '保温杯', '精品大米', '毛巾礼盒', '蓝牙音箱', '折叠雨伞'] as const;
+GOODS.forEach((name, i) => img(`demo/shop/goods-${i + 1}.jpg`, 600, 600, 'goods', { name, index: i }));
+
+// ---- app/static ----
+for (const [name, glyph] of [['index', 'home'], ['estateDetails', 'buildings'], ['my', 'person']] as const) {
+  stat(`${name}.jpg`, 81, 81, 'tab-icon', { glyph, on: false });
+  stat(`${name}-select.jpg`, 81, 81, 'tab-icon', { glyph, on: true });
+}
+stat('r.png', 60, 80, 'map-marker', { color: 'red' });
+stat('b.png', 60, 80, 'map-marker', { color: 'blue' });
+stat('home-swipe-left.png', 64, 128, 'swipe-hint', { side: 'left' });
+stat('home-swipe-right.png', 64, 128, 'swipe-hint', { side: 'right' });
+stat('calc.png', 64, 64, 'calc-icon');
+stat('empty.png', 400, 300, 'empty');
+stat('logo.png', 200, 200, 'app-logo');
+stat('xuanchewei.jpg', 690, 260, 'parking-card');
+
+// The sale's tutorial video comes last: it is made from frames of the pictures above.
+img('fc/parking.mp4', 720, 1280, 'video');
+
+export const MANIFEST: readonly ImageEntry[] = entries;
+
+export const IMG_ROOT = 'server/seed/img';
+export const STATIC_ROOT = 'app/static';
+
+/** Path of an entry relative to the repository root. */
+export function repoPath(e: ImageEntry): string {
+  return `${e.root === 'img' ? IMG_ROOT : STATIC_ROOT}/${e.path}`;
+}
+
+/** Image-host paths of one kind, in manifest order (what the seed stores in its records). */
+export function pathsOf(kind: ImageKind): string[] {
+  return entries.filter((e) => e.kind === kind && e.root === 'img').map((e) => e.path);
+}
