@@ -118,7 +118,7 @@ describe('accounts in the browser', () => {
     await expect.poll(() => hashPath(page)).toBe(LOGIN);
     expect(await page.evaluate(() => localStorage.getItem('onece'))).toBe('true');
     const login = onPage(page, LOGIN);
-    await expect.poll(() => login.locator('.logo').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => login.locator('img.bg').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     await shot(page, 'login');
 
     // Registration: a wrong repeat is refused on the page, then the real one goes through.
