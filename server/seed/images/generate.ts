@@ -14,6 +14,7 @@ import { floorMap, overview, regionButton, regionPlan } from './draw/carpark.js'
 import { avatar } from './draw/people.js';
 import { goods } from './draw/goods.js';
 import { arrowArt, backdrop, share, startButton, target, tips, wheel } from './draw/game.js';
+import { announcement, box, cornerButton, homeButton, pageBg, rules } from './draw/gamepage.js';
 import * as content from './draw/content.js';
 import type { RoomKind } from './draw/interiors.js';
 import type { Mood } from './draw/scenery.js';
@@ -43,6 +44,12 @@ const DRAW: Record<Exclude<ImageKind, 'video'>, Draw> = {
   'game-arrow': (c, e) => arrowArt(c, e.width, e.height, s(e, 'char')),
   'game-tips': (c, e) => tips(c, e.width, e.height),
   'game-share': (c, e) => share(c, e.width, e.height),
+  'game-page-bg': (c, e) => pageBg(c, e.width, e.height),
+  'game-button': (c, e) => cornerButton(c, e.width, e.height, s(e, 'label')),
+  'game-rules': (c, e) => rules(c, e.width, e.height),
+  'game-notice': (c, e) => announcement(c, e.width, e.height),
+  'game-box': (c, e) => box(c, e.width, e.height),
+  'game-home': (c, e) => homeButton(c, e.width),
   'home-banner': (c, e) => content.homeBanner(c, e.width, e.height, { title: s(e, 'title'), sub: s(e, 'sub'), mood: s(e, 'mood') as Mood, style: s(e, 'style'), seed: n(e, 'seed') }),
   'activity': (c, e) => content.activity(c, e.width, e.height, { title: s(e, 'title'), sub: s(e, 'sub'), scene: s(e, 'scene'), seed: n(e, 'seed') }),
   'hot-house': (c, e) => content.hotHouse(c, e.width, e.height, { name: s(e, 'name'), price: s(e, 'price'), style: s(e, 'style'), mood: s(e, 'mood') as Mood, seed: n(e, 'seed') }),
@@ -73,7 +80,7 @@ const DRAW: Record<Exclude<ImageKind, 'video'>, Draw> = {
 /** Flat art with few colours: a palette PNG is a fraction of the size and looks the same. */
 const PALETTE_PNG = new Set<ImageKind>([
   'floor-plan', 'parking-floor', 'region-button', 'region-plan', 'game-target', 'game-arrow', 'game-tips', 'game-start',
-  'map-marker', 'swipe-hint', 'calc-icon', 'empty', 'login-button', 'login-logo', 'app-logo', 'game-wheel', 'game-backdrop', 'slide', 'splash',
+  'game-button', 'game-notice', 'game-box', 'game-home', 'map-marker', 'swipe-hint', 'calc-icon', 'empty', 'login-button', 'login-logo', 'app-logo', 'game-wheel', 'game-backdrop', 'slide', 'splash',
 ]);
 
 export async function render(e: ImageEntry): Promise<Buffer> {

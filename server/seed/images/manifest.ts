@@ -29,6 +29,7 @@ export type ImageKind =
   | 'splash' | 'slide' | 'login-logo' | 'login-button' | 'login-bg' | 'app-logo'
   | 'menu-icon' | 'tab-icon' | 'map-marker' | 'swipe-hint' | 'calc-icon' | 'empty'
   | 'game-wheel' | 'game-backdrop' | 'game-start' | 'game-target' | 'game-arrow' | 'game-tips' | 'game-share'
+  | 'game-page-bg' | 'game-button' | 'game-rules' | 'game-notice' | 'game-box' | 'game-home'
   | 'home-banner' | 'activity' | 'hot-house' | 'house-thumb' | 'house-pic' | 'house-class' | 'house-map'
   | 'floor-plan' | 'vr-cover' | 'adviser' | 'member-avatar' | 'offer-room' | 'room-photo'
   | 'article' | 'notice' | 'showcase-top' | 'building-banner'
@@ -90,6 +91,14 @@ GAME_TARGETS.forEach(([name, char], i) => {
 });
 img('fc/d8fff3f4118337ba9eed3652ed9c95f.png', 520, 90, 'game-tips');
 img('fc/yjsk/sahre.jpg', 500, 400, 'game-share');
+// Prize-game page around the wheel (the page's picture settings point here).
+img('fc/yjsk/bg.jpg', 750, 1800, 'game-page-bg');
+img('fc/yjsk/wanfa.png', 180, 64, 'game-button', { label: '玩法说明' });
+img('fc/yjsk/jilu.png', 180, 64, 'game-button', { label: '获奖记录' });
+img('fc/yjsk/shuoming.jpg', 750, 1400, 'game-rules');
+img('fc/yjsk/gonggao.png', 600, 820, 'game-notice');
+img('fc/yjsk/box.png', 240, 200, 'game-box');
+img('fc/yjsk/home.png', 96, 96, 'game-home');
 
 // ---- demo content (demo/) ----
 export const DEVELOPMENTS = [

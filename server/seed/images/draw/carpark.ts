@@ -68,7 +68,7 @@ export function floorMap(c: Ctx, W: number, H: number, file: string): string {
       out += rect(rx + k * bw - 5, zy + zoneH - 16 - bh - 6, 10, 12, '#6B7686');
     }
     out += badge(px + 64, zy + zoneH / 2, `${name}`, tint, 32);
-    out += text(px + 64, zy + zoneH / 2 + 58, '区', { size: 18, weight: 'bold', fill: tint, anchor: 'middle' });
+    out += text(px + 64, zy + zoneH / 2 + 62, `${name}区`, { size: 20, weight: 'bold', fill: tint, anchor: 'middle' });
   });
   // Ramps and lift lobbies.
   out += rect(px + pw - 120, py - 10, 110, 40, '#2E9E6A', 'rx="8"') + text(px + pw - 65, py + 17, '入口 ↓', { size: 18, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
@@ -103,7 +103,7 @@ export function regionPlan(c: Ctx, W: number, H: number): string {
     out += rect(0, y, W, h, '#D3D8DF');
     for (let x = u * 0.5; x < W; x += u * 1.6) out += rect(x, y + h / 2 - 3, u * 0.8, 6, '#F4C542');
     for (const ax of [0.2, 0.5, 0.8]) out += arrow(W * ax, y + h * 0.3, 'right', u * 0.45) + arrow(W * ax + u * 2, y + h * 0.72, 'left', u * 0.45);
-    out += text(u * 1.2, y + h * 0.62, '行车通道', { size: u * 0.5, fill: '#8F98A5', weight: 'bold', opacity: 0.8 });
+    out += text(u * 1.2, y + h * 0.4, '行车通道', { size: u * 0.5, fill: '#8F98A5', weight: 'bold', opacity: 0.8 });
   }
   for (const b of P.bays) {
     out += rect(b.x * u, b.y * u, b.w * u, b.h * u, '#E9ECF0') + rect(b.x * u, b.y * u, b.w * u, b.h * u, 'none', 'stroke="#FFFFFF" stroke-width="5"');
