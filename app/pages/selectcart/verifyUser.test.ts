@@ -11,10 +11,11 @@ const GOOD = { mobile: '13800000002', code: '123456', usercard: '110105194912310
 async function openVerify(backend: Backend, storage: Record<string, unknown> = {}) {
   // Reached from the home screen's entry gate, so that going back has somewhere to go.
   const app = await openApp({ path: 'pages/index/index', backend, storage: { members: MEMBER, toYD: true, ...storage } });
-  await app.host.push('pages/index/index', '/pages/selectcart/verifyUser');
   await app.flush();
   // The home screen's own requests are not this screen's.
   app.requests.length = 0;
+  await app.host.push('pages/index/index', '/pages/selectcart/verifyUser');
+  await app.flush();
   return app;
 }
 async function fill(app: TestApp, f: Partial<typeof GOOD>) {
