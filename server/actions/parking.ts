@@ -5,8 +5,9 @@ import { buyerOfMember, getActivity, LAYERS, LOCK_GRACE_MS, requireBuyer, SALE_I
 import { formatCst } from '../sale/time.js';
 import { verifyBuyer } from '../sale/buyers.js';
 import { cancelLock, lockLot, purchaseLot } from '../sale/engine.js';
-import { collectCount, listFavourites, moveFavourite, toggleFavourite } from '../sale/favourites.js';
+import { listFavourites, moveFavourite, toggleFavourite } from '../sale/favourites.js';
 import { qrDataUrl, redemptionToken } from '../sale/redeem.js';
+import { regionStations } from '../sale/plan.js';
 
 // The parking sale. "parking" and "Parking" are two Actions over the same sale data; each takes
 // the op values the app sends it. Everything a buyer does is keyed by the buyer the member was
@@ -116,7 +117,7 @@ async function regionOf(db: Q, layer: string, parkname: string) {
   return db
     .selectFrom('sale_regions as r')
     .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
-    .select(['r.id', 'r.width', 'r.height'])
+    .select(['r.id', 'r.width', 'r.height', 'r.plan_rev'])
     .where('f.act_id', '=', SALE_ID)
     .where('f.layer', '=', layer)
     .where('r.parkname', '=', parkname)
@@ -129,17 +130,7 @@ action(
   async ({ db, input }) => {
     const region = await regionOf(db, layerOf(input.layer), input.station.trim());
     if (!region) return refuse('区域不存在');
-    const lots = await db
-      .selectFrom('sale_lots')
-      .select(['id', 'number', 'status', 'is_zimu', 'x', 'y', 'w', 'h'])
-      .where('region_id', '=', region.id)
-      .orderBy('id')
-      .execute();
-    return ok({
-      width: Number(region.width),
-      height: Number(region.height),
-      stations: lots.map((l) => ({ ...l, status: Number(l.status), x: Number(l.x), y: Number(l.y), w: Number(l.w), h: Number(l.h) })),
-    });
+    return ok({ width: Number(region.width), height: Number(region.height), stations: await regionStations(db, db, region) });
   },
 );
 
@@ -155,10 +146,16 @@ action(
       .where('l.id', '=', needLot(input.lot_id))
       .executeTakeFirst();
     if (!lot) return refuse('车位不存在');
-    const buyer = m === null ? undefined : await buyerOfMember(db, m);
-    const mine = buyer
-      ? await db.selectFrom('sale_favourites').select('id').where('buyer_id', '=', buyer.id).where('lot_id', '=', lot.id).executeTakeFirst()
-      : undefined;
+    // How many buyers keep it, and whether this member's buyer is one of them, in one read.
+    const fav = await db
+      .selectFrom('sale_favourites as c')
+      .innerJoin('sale_buyers as b', 'b.id', 'c.buyer_id')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number>(eb.case().when('b.member_id', '=', m ?? -1).then(1).else(0).end()).as('mine'),
+      ])
+      .where('c.lot_id', '=', lot.id)
+      .executeTakeFirst();
     return ok({
       id: lot.id,
       layer: lot.layer,
@@ -167,8 +164,8 @@ action(
       status: Number(lot.status),
       is_zimu: lot.is_zimu,
       no: lot.remark,
-      collect_num: await collectCount(db, lot.id),
-      is_collect: mine ? 1 : 0,
+      collect_num: Number(fav?.n ?? 0),
+      is_collect: Number(fav?.mine ?? 0) > 0 ? 1 : 0,
     });
   },
 );

@@ -82,7 +82,8 @@ describe('npm run admin -- sale', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ realname: '周明', anumber: '9栋1单元0101', parking_num: 3 });
     expect(JSON.stringify(rows)).not.toContain(id);
-    for (const over of [{ idcard: id + (checkChar(id) === '1' ? '2' : '1') }, { mobile: '1390000009' }, { limit: 'many' }, { realname: '' }]) {
+    const bad: Record<string, string>[] = [{ idcard: id + (checkChar(id) === '1' ? '2' : '1') }, { mobile: '1390000009' }, { limit: 'many' }, { realname: '' }];
+    for (const over of bad) {
       expect((await add(over)).code, JSON.stringify(over)).toBe(2);
     }
     expect((await admin('sale', 'buyers')).text).toMatch(/13900000099\s+0\/3\s+-\s+周明/);
@@ -116,6 +117,9 @@ describe('npm run admin -- sale', () => {
     expect((await admin('sale', 'import', file)).text).toContain('1 sold lot(s) kept as sold');
     const lot = await t.db.db.selectFrom('sale_lots').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(lot).toMatchObject({ status: 2, x: 6 });
+    // The server sees the new plan at once, though the import ran elsewhere.
+    const moved = await t.call('Parking', { op: 'getStation', station: 'G区', layer: '负二' }, { method: 'GET' });
+    expect(moved.data.stations[0]).toMatchObject({ number: 'G-001', status: 2, x: 6 });
 
     fs.writeFileSync(file, JSON.stringify(plan([{ ...lots[0], x: 9 }])));
     const bad = await admin('sale', 'import', file);

@@ -21,12 +21,15 @@ export async function getActivity(db: Q) {
   return db.selectFrom('sale_activities').selectAll().where('id', '=', SALE_ID).executeTakeFirst();
 }
 
+export function refuseUnlessRunning(phase: Phase): void {
+  if (phase === 'before') refuse('选车位活动尚未开始，请耐心等待');
+  if (phase === 'ended') refuse('选车位活动已结束');
+}
+
 /** Refuses unless the sale runs at `nowSec`. */
 export async function requireRunning(db: Q, nowSec: number): Promise<void> {
   const act = await getActivity(db);
-  const phase = act ? phaseAt(act, nowSec) : 'before';
-  if (phase === 'before') refuse('选车位活动尚未开始，请耐心等待');
-  if (phase === 'ended') refuse('选车位活动已结束');
+  refuseUnlessRunning(act ? phaseAt(act, nowSec) : 'before');
 }
 
 /** The buyer the member has been verified as, or undefined. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { refuse } from '../actions/registry.js';
-import { type Buyer, limitMessage, type Q, requireRunning } from './common.js';
+import { type Buyer, limitMessage, phaseAt, type Q, refuseUnlessRunning, requireRunning } from './common.js';
 
 // Locks and purchases. Each function runs inside the caller's transaction and refuses by throwing,
 // which rolls back what it wrote. The guarantees are the database's: one lock row per lot and per
@@ -10,6 +10,17 @@ import { type Buyer, limitMessage, type Q, requireRunning } from './common.js';
 
 const lotState = (db: Q, lotId: number) =>
   db.selectFrom('sale_lots').select(['id', 'status']).where('id', '=', lotId).executeTakeFirst();
+
+/** The lot's status and the sale's times in one read. */
+const lotAndSale = (db: Q, lotId: number) =>
+  db
+    .selectFrom('sale_lots as l')
+    .innerJoin('sale_regions as r', 'r.id', 'l.region_id')
+    .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
+    .innerJoin('sale_activities as a', 'a.id', 'f.act_id')
+    .select(['l.status', 'a.starttime', 'a.endtime'])
+    .where('l.id', '=', lotId)
+    .executeTakeFirst();
 
 function refuseUnlessFree(lot: { status: number } | undefined): void {
   if (!lot) refuse('车位不存在');
@@ -28,8 +39,10 @@ export interface LockResult {
  * cannot be stretched by asking again.
  */
 export async function lockLot(trx: Q, buyer: Buyer, lotId: number, lockMs: number, now = Date.now()): Promise<LockResult> {
-  await requireRunning(trx, Math.floor(now / 1000));
-  refuseUnlessFree(await lotState(trx, lotId));
+  const seen = await lotAndSale(trx, lotId);
+  if (!seen) return refuse('车位不存在');
+  refuseUnlessRunning(phaseAt(seen, Math.floor(now / 1000)));
+  refuseUnlessFree(seen);
   await trx
     .deleteFrom('sale_locks')
     .where((eb) =>
@@ -57,8 +70,13 @@ export async function lockLot(trx: Q, buyer: Buyer, lotId: number, lockMs: numbe
     held = row;
   }
   // Read again after taking the row: a purchase of this lot that committed while we waited on it shows now.
-  refuseUnlessFree(await lotState(trx, lotId));
-  const fresh = await trx.selectFrom('sale_buyers').select(['bought', 'parking_num']).where('id', '=', buyer.id).executeTakeFirstOrThrow();
+  const fresh = await trx
+    .selectFrom('sale_lots as l')
+    .innerJoin('sale_buyers as b', (j) => j.on('b.id', '=', buyer.id))
+    .select(['l.status', 'b.bought', 'b.parking_num'])
+    .where('l.id', '=', lotId)
+    .executeTakeFirstOrThrow();
+  refuseUnlessFree(fresh);
   if (Number(fresh.bought) >= Number(fresh.parking_num)) refuse(limitMessage(Number(fresh.parking_num)));
   return { lockedAt: Number(held!.locked_at), expiresAt: Number(held!.expires_at) };
 }

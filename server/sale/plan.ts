@@ -106,7 +106,7 @@ export async function importPlan(db: Q, plan: Plan): Promise<ImportSummary> {
       const region = await db
         .insertInto('sale_regions')
         .values({ floor_id: floor.id, parkname: r.parkname, ...values })
-        .onConflict((oc) => oc.columns(['floor_id', 'parkname']).doUpdateSet(values))
+        .onConflict((oc) => oc.columns(['floor_id', 'parkname']).doUpdateSet((eb) => ({ ...values, plan_rev: eb('sale_regions.plan_rev', '+', 1) })))
         .returning('id')
         .executeTakeFirstOrThrow();
       sum.regions++;
@@ -150,4 +150,39 @@ export async function importPlan(db: Q, plan: Plan): Promise<ImportSummary> {
     }
   }
   return sum;
+}
+
+interface Geometry {
+  id: number;
+  number: string;
+  is_zimu: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+// The lots' numbers and rectangles change only by an import, while every buyer reloads the plan after
+// each tap. So they are kept per database and region, checked against the region's plan_rev on
+// every read, and only the statuses are read each time.
+const geometryCache = new WeakMap<object, Map<number, { rev: number; lots: Geometry[] }>>();
+
+/** The lots of a region as the board draws them, with their current statuses. */
+export async function regionStations(db: Q, root: object, region: { id: number; plan_rev: number }) {
+  let perDb = geometryCache.get(root);
+  if (!perDb) geometryCache.set(root, (perDb = new Map()));
+  let geo = perDb.get(region.id);
+  if (!geo || geo.rev !== Number(region.plan_rev)) {
+    const lots = await db
+      .selectFrom('sale_lots')
+      .select(['id', 'number', 'is_zimu', 'x', 'y', 'w', 'h'])
+      .where('region_id', '=', region.id)
+      .orderBy('id')
+      .execute();
+    geo = { rev: Number(region.plan_rev), lots: lots.map((l) => ({ ...l, id: Number(l.id), x: Number(l.x), y: Number(l.y), w: Number(l.w), h: Number(l.h) })) };
+    perDb.set(region.id, geo);
+  }
+  const statuses = await db.selectFrom('sale_lots').select(['id', 'status']).where('region_id', '=', region.id).execute();
+  const statusOf = new Map(statuses.map((s) => [Number(s.id), Number(s.status)]));
+  return geo.lots.filter((l) => statusOf.has(l.id)).map((l) => ({ id: l.id, number: l.number, status: statusOf.get(l.id)!, is_zimu: l.is_zimu, x: l.x, y: l.y, w: l.w, h: l.h }));
 }

@@ -37,6 +37,7 @@ export const sale: DialectMigration = (dialect) => ({
       .addColumn('images', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('width', 'real', (c) => c.notNull())
       .addColumn('height', 'real', (c) => c.notNull())
+      .addColumn('plan_rev', 'integer', (c) => c.notNull().defaultTo(0))
       .addUniqueConstraint('sale_regions_name', ['floor_id', 'parkname'])
       .execute();
 

@@ -37,6 +37,8 @@ export interface SaleRegionsTable {
   /** Plan size in grid units. */
   width: number;
   height: number;
+  /** Bumped by every import, so that a copy of the lots' geometry knows when it is stale. */
+  plan_rev: Generated<number>;
 }
 
 export interface SaleLotsTable {
