@@ -83,12 +83,16 @@ const PALETTE_PNG = new Set<ImageKind>([
   'game-button', 'game-notice', 'game-box', 'game-home', 'map-marker', 'swipe-hint', 'calc-icon', 'empty', 'login-button', 'login-logo', 'app-logo', 'game-wheel', 'game-backdrop', 'slide', 'splash',
 ]);
 
+/** Icons are a kilobyte or two: spend a little more on them so their lines stay clean. */
+const ICON_JPEG = new Set<ImageKind>(['menu-icon', 'tab-icon']);
+
 export async function render(e: ImageEntry): Promise<Buffer> {
   if (e.kind === 'video') return makeVideo(e.width, e.height);
   const c = new Ctx();
   const body = DRAW[e.kind](c, e);
   const png = svgToPng(c.svg(e.width, e.height, body), e.width);
-  return e.format === 'jpeg' ? encodeJpeg(png) : encodePng(png, { palette: PALETTE_PNG.has(e.kind) });
+  if (e.format === 'jpeg') return encodeJpeg(png, ICON_JPEG.has(e.kind) ? { quality: 90, fullChroma: true } : {});
+  return encodePng(png, { palette: PALETTE_PNG.has(e.kind) });
 }
 
 async function main(): Promise<void> {

@@ -40,6 +40,8 @@ export interface EncodeOpts {
   /** Quantise to a palette: much smaller for flat art, off for soft gradients. */
   palette?: boolean;
   quality?: number;
+  /** Full-resolution colour: keeps thin coloured strokes of tiny icons crisp. */
+  fullChroma?: boolean;
 }
 
 export async function encodePng(png: Buffer, o: EncodeOpts = {}): Promise<Buffer> {
@@ -52,6 +54,6 @@ export async function encodePng(png: Buffer, o: EncodeOpts = {}): Promise<Buffer
 export async function encodeJpeg(png: Buffer, o: EncodeOpts = {}): Promise<Buffer> {
   return sharp(png)
     .flatten({ background: '#ffffff' })
-    .jpeg({ quality: o.quality ?? 80, mozjpeg: true, chromaSubsampling: '4:2:0' })
+    .jpeg({ quality: o.quality ?? 80, mozjpeg: true, chromaSubsampling: o.fullChroma ? '4:4:4' : '4:2:0' })
     .toBuffer();
 }
