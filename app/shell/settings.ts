@@ -1,3 +1,5 @@
+import emptyPicture from '@/static/empty.png';
+
 // Deployment settings. Defaults fit `npm start` on one machine; the server may override any of them
 // through window.__TESSARO_SETTINGS__ (served as /settings.js).
 
@@ -40,5 +42,5 @@ export const settings: Settings = { ...defaults, ...clean };
 const origin = () => (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080');
 export const apiOrigin = () => (settings.apiHost || origin()).replace(/\/+$/, '');
 export const imgOrigin = () => (settings.imgHost || origin()).replace(/\/+$/, '');
-if (!settings.emptyImage) settings.emptyImage = `${imgOrigin()}/img/fc/empty.png`;
+if (!settings.emptyImage) settings.emptyImage = emptyPicture;
 if (!settings.privacyUrl) settings.privacyUrl = `${apiOrigin()}/privacy.html`;
