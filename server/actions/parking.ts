@@ -14,7 +14,6 @@ import { regionStations } from '../sale/plan.js';
 // verified as, never by a member id alone.
 
 const member = { field: 'user_id', need: 'required' } as const;
-const lotId = () => id();
 const needLot = (v: number | null): number => v ?? refuse('请选择车位');
 /** The app only ever names activity 1; any other id is a sale that does not exist. */
 const saleId = (v: number | null) => {
@@ -136,7 +135,7 @@ action(
 
 action(
   'Parking#lot_info',
-  { method: 'GET', input: fields({ lot_id: lotId(), user_id: text(12) }), member: { field: 'user_id', need: 'optional' } },
+  { method: 'GET', input: fields({ lot_id: id(), user_id: text(12) }), member: { field: 'user_id', need: 'optional' } },
   async ({ db, input, member: m }) => {
     const lot = await db
       .selectFrom('sale_lots as l')
@@ -172,7 +171,7 @@ action(
 
 // ---- lock and purchase ----
 
-const lotFields = fields({ lot_id: lotId(), user_id: text(12) });
+const lotFields = fields({ lot_id: id(), user_id: text(12) });
 
 action('parking#lock', { method: 'GET', input: lotFields, member, tx: true }, async ({ db, input, member: m, config }) => {
   const lot = needLot(input.lot_id);

@@ -174,6 +174,12 @@ describe('parking sale', () => {
     const [x, y] = [asWho(buyers[2]!), asWho(buyers[3]!)];
     const [l1, l2] = await lotIds('C区');
     expect((await op('parking', 'lock', { lot_id: l1 }, x)).errno).toBe(0);
+    const expiry = () => t.db.db.selectFrom('sale_locks').select('expires_at').where('lot_id', '=', l1!).executeTakeFirstOrThrow();
+    const first = await expiry();
+    await new Promise((r) => setTimeout(r, 5));
+    // Asking again for one's own lock does not stretch it.
+    expect((await op('parking', 'lock', { lot_id: l1 }, x)).errno).toBe(0);
+    expect(await expiry()).toEqual(first);
     expect((await op('parking', 'lock', { lot_id: l1 }, y)).message).toMatch(/已被他人锁定/);
     expect(await op('Parking', 'cancel_lock', { lot_id: l1 }, y)).toMatchObject({ errno: 0, data: { released: 0 } });
     expect((await op('parking', 'lock', { lot_id: l1 }, y)).errno).not.toBe(0);
