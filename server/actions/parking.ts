@@ -1,7 +1,7 @@
 import { action, ok, refuse } from './registry.js';
 import { fields, id, text, z } from './fields.js';
 import { nowSec } from '../db/index.js';
-import { buyerOfMember, getActivity, LAYERS, LOCK_GRACE_MS, requireBuyer, SALE_ID, type Q } from '../sale/common.js';
+import { buyerOfMember, getActivity, LAYERS, LOCK_GRACE_MS, purchaseRows, requireBuyer, SALE_ID, type Q } from '../sale/common.js';
 import { formatCst } from '../sale/time.js';
 import { verifyBuyer } from '../sale/buyers.js';
 import { cancelLock, lockLot, purchaseLot } from '../sale/engine.js';
@@ -228,11 +228,7 @@ action(
 // ---- my spaces ----
 
 const purchasesOf = (db: Q, buyerId: number) =>
-  db
-    .selectFrom('sale_purchases as p')
-    .innerJoin('sale_lots as l', 'l.id', 'p.lot_id')
-    .innerJoin('sale_regions as r', 'r.id', 'l.region_id')
-    .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
+  purchaseRows(db)
     .select(['p.id', 'p.code', 'p.created_at', 'p.redeemed_at', 'l.id as lot_id', 'l.number', 'f.layer', 'r.parkname'])
     .where('p.buyer_id', '=', buyerId);
 

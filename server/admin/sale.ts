@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { command, flag, UsageError } from './registry.js';
 import { nowSec } from '../db/index.js';
-import { ensureActivity, getActivity, phaseAt, SALE_ID } from '../sale/common.js';
+import { ensureActivity, getActivity, phaseAt, purchaseRows, SALE_ID } from '../sale/common.js';
 import { formatCst, parseWhen } from '../sale/time.js';
 import { buyerProblem, upsertBuyer } from '../sale/buyers.js';
 import { importPlan, parsePlan } from '../sale/plan.js';
@@ -157,12 +157,7 @@ command({
   usage: 'sale purchases',
   help: 'Lists every sold space: floor, region and number, buyer, time of purchase (China time), and whether it was redeemed.',
   async run(_args, { db: { db }, out }) {
-    const rows = await db
-      .selectFrom('sale_purchases as p')
-      .innerJoin('sale_lots as l', 'l.id', 'p.lot_id')
-      .innerJoin('sale_regions as r', 'r.id', 'l.region_id')
-      .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
-      .innerJoin('sale_buyers as b', 'b.id', 'p.buyer_id')
+    const rows = await purchaseRows(db)
       .select(['l.number', 'f.layer', 'r.parkname', 'b.realname', 'b.mobile', 'p.created_at', 'p.redeemed_at'])
       .orderBy('p.id')
       .execute();

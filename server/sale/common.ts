@@ -60,3 +60,12 @@ export async function ensureActivity(db: Q): Promise<void> {
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
 }
+
+/** Purchases joined to their lot (l), region (r), floor (f) and buyer (b), for listings. */
+export const purchaseRows = (db: Q) =>
+  db
+    .selectFrom('sale_purchases as p')
+    .innerJoin('sale_lots as l', 'l.id', 'p.lot_id')
+    .innerJoin('sale_regions as r', 'r.id', 'l.region_id')
+    .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
+    .innerJoin('sale_buyers as b', 'b.id', 'p.buyer_id');

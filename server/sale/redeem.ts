@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import QRCode from 'qrcode';
-import type { Q } from './common.js';
+import { purchaseRows, type Q } from './common.js';
 import { formatCst } from './time.js';
 
 // The QR code carries a token that names one purchase and its code, signed for this one use only,
@@ -49,12 +49,7 @@ export async function redeem(db: Q, secret: string, input: string, now = Date.no
     .where('code', '=', code)
     .where('redeemed_at', 'is', null)
     .executeTakeFirst();
-  const row = await db
-    .selectFrom('sale_purchases as p')
-    .innerJoin('sale_lots as l', 'l.id', 'p.lot_id')
-    .innerJoin('sale_regions as r', 'r.id', 'l.region_id')
-    .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
-    .innerJoin('sale_buyers as b', 'b.id', 'p.buyer_id')
+  const row = await purchaseRows(db)
     .select(['l.number', 'f.layer', 'r.parkname', 'b.realname', 'b.mobile', 'p.redeemed_at'])
     .where('p.code', '=', code)
     .executeTakeFirst();
