@@ -1,0 +1,126 @@
+// Frame times of the selection board while a finger pans and pinches the 300-lot region, on a CPU
+// slowed four times (about a mid-range phone). Every requestAnimationFrame interval is sampled in
+// the page; a frame above 50 ms is a visible stutter.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { DEMO, launchBrowser, loginAs, openPage, phone, shot, startServer, watchErrors, type TestServer } from './helpers';
+import { demoBuyers } from '../server/seed/sale.js';
+
+const BOARD = 'pages/selectcart/selectcart';
+const onBoard = (page: Page) => page.locator(`[data-page="${BOARD}"]:visible`);
+const MAX_FRAME_MS = 50;
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+};
+
+/** One finger (or two) moving in `steps` touch moves, paced like a 60 Hz touch screen. */
+async function touchPath(cdp: CDPSession, page: Page, from: Array<[number, number]>, to: Array<[number, number]>, steps: number) {
+  const at = (k: number) => from.map(([x, y], i) => ({ x: x + ((to[i]![0] - x) * k) / steps, y: y + ((to[i]![1] - y) * k) / steps, id: i }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let k = 1; k <= steps; k++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(k) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('selection board frame times', () => {
+  let server: TestServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('pans and zooms the 300-lot region without a frame above 50 ms at 4× CPU slowdown', async () => {
+    const ctx = await phone(browser);
+    const member = await loginAs(ctx, server, DEMO.owner);
+    const buyer = demoBuyers.find((b) => b.mobile === DEMO.owner)!;
+    await server.call('sendCode', { op: 'sendCode', mobile: buyer.mobile }, { method: 'GET' });
+    const check = await server.call(
+      'parking',
+      { op: 'check', act_id: 1, user_id: member.id, mobile: buyer.mobile, idcard: buyer.idcard, code: server.lastCode(buyer.mobile) },
+      { method: 'GET', token: member.token },
+    );
+    expect(check.errno).toBe(0);
+
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await openPage(page, server, BOARD);
+    const board = onBoard(page);
+    await board.locator('[data-region="0"]').click();
+    await expect.poll(() => board.locator('.lot').count()).toBe(300);
+    const area = board.locator('.plan-area');
+    await area.scrollIntoViewIfNeeded();
+    const box = (await area.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + Math.min(box.height, 844 - box.y) / 2;
+
+    const cdp = await ctx.newCDPSession(page);
+    // The same busy loop, timed before and after, shows the slowdown is in force.
+    const loopMs = () =>
+      page.evaluate(() => {
+        const t = performance.now();
+        let x = 0;
+        for (let i = 0; i < 3e6; i++) x += Math.sqrt(i);
+        return performance.now() - t + (x < 0 ? 1 : 0);
+      });
+    const fast = await loopMs();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = await loopMs();
+    expect(slow / fast).toBeGreaterThan(2);
+    await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __sampling: boolean };
+      w.__frames = [];
+      w.__sampling = true;
+      let last = 0;
+      const tick = (t: number) => {
+        if (last) w.__frames.push(t - last);
+        last = t;
+        if (w.__sampling) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+
+    const transform = () => board.locator('.plan-content').evaluate((el) => (el as HTMLElement).style.transform);
+    const before = await transform();
+    // Pan across in all directions at the first display's scale …
+    await touchPath(cdp, page, [[cx, cy]], [[cx - 150, cy - 120]], 40);
+    await touchPath(cdp, page, [[cx - 150, cy - 120]], [[cx + 120, cy + 100]], 50);
+    const panned = await transform();
+    expect(panned).not.toBe(before);
+    // … pinch to zoom in, then pan the zoomed plan.
+    await touchPath(cdp, page, [[cx - 30, cy], [cx + 30, cy]], [[cx - 140, cy], [cx + 140, cy]], 40);
+    const scale = Number(/scale\(([\d.]+)\)/.exec(await transform())?.[1]);
+    expect(scale).toBeGreaterThan(0.5);
+    expect(scale).toBeLessThanOrEqual(5);
+    await touchPath(cdp, page, [[cx, cy]], [[cx + 100, cy - 150]], 50);
+    await touchPath(cdp, page, [[cx + 100, cy - 150]], [[cx - 100, cy + 100]], 50);
+
+    const frames: number[] = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __sampling: boolean };
+      w.__sampling = false;
+      return w.__frames;
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await shot(page, 'board-frames-zoomed');
+
+    const p50 = pct(frames, 50);
+    const p95 = pct(frames, 95);
+    const max = Math.max(...frames);
+    console.log(
+      `board pan and pinch, 300 lots, CPU ×4 (busy loop ${fast.toFixed(0)} → ${slow.toFixed(0)} ms): ${frames.length} frames, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms`,
+    );
+    expect(frames.length).toBeGreaterThan(100);
+    expect(max).toBeLessThan(MAX_FRAME_MS);
+    // A drag is not a tap: nothing opened on the way.
+    expect(await board.locator('[data-sheet]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
