@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, startServer, openPage, shot, type TestServer } from './helpers';
+import { launchBrowser, phone, startServer, openPage, shot, loginAs, DEMO, watchErrors, type TestServer } from './helpers';
 
 describe('shell in the browser', () => {
   let server: TestServer;
@@ -21,6 +21,27 @@ describe('shell in the browser', () => {
     await expect.poll(() => page.locator('[data-page="pages/login/fuwuxieyi"]').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('六、免责与赔偿').count()).toBe(1);
     await shot(page, 'agreement');
+    await ctx.close();
+  });
+
+  it('keeps the address in step with the stack, and the browser back button is the back key', async () => {
+    const ctx = await phone(browser);
+    await loginAs(ctx, server, DEMO.owner);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await openPage(page, server, 'pages/index/index');
+    const home = page.locator('[data-page="pages/index/index"]');
+    await expect.poll(() => home.isVisible()).toBe(true);
+    await page.getByText('房贷计算器').first().click();
+    await expect.poll(() => page.locator('[data-page="pages/calculator/calculator"]').isVisible()).toBe(true);
+    expect(page.url()).toContain('#/pages/calculator/calculator');
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-page="pages/calculator/calculator"]').count()).toBe(0);
+    await expect.poll(() => home.isVisible()).toBe(true);
+    expect(page.url()).toContain('#/pages/index/index');
+    // The home tab was kept alive, not created again.
+    expect(await page.locator('[data-page="pages/index/index"]').count()).toBe(1);
+    expect(errors).toEqual([]);
     await ctx.close();
   });
 });
