@@ -162,8 +162,31 @@ describe('parking sale in the browser', () => {
     await page2.locator('.van-toast').first().waitFor({ state: 'hidden' });
     await shot(page2, 'parking-journey-sold-for-other');
 
+    // ---- favourites: two spaces marked in the sheet, then put in order on the second tab ----
+    const favs = [await freeLot(page2, [lot.number])];
+    favs.push(await freeLot(page2, [lot.number, favs[0]!.number]));
+    for (const f of favs) {
+      await board2.locator(`[data-index="${f.index}"]`).click();
+      await board2.locator('[data-collect]').click();
+      await expect.poll(() => toastText(page2)).toContain('收藏成功');
+      await expect.poll(() => text(page2, BOARD, '[data-collect-num]')).toBe('收藏：1次');
+      await board2.locator('[data-overlay]').click();
+      await page2.locator('.van-toast').first().waitFor({ state: 'hidden' });
+    }
+    await board2.locator('[data-tab="1"]').click();
+    const rowTexts = () => board2.locator('[data-fav-row] .text').allInnerTexts();
+    await expect.poll(rowTexts).toEqual(favs.map((f) => `负一层 A区 ${f.number}`));
+    expect(await text(page2, BOARD, '[data-fav-heading]')).toBe('您已收藏2个车位');
+    await board2.locator('[data-sort-on]').click();
+    await board2.locator('[data-fav-row="1"] [data-arrow="up"]').click();
+    await expect.poll(rowTexts).toEqual([...favs].reverse().map((f) => `负一层 A区 ${f.number}`));
+    await shot(page2, 'parking-journey-favourites');
+    await board2.locator('[data-tab="1"]').click();
+    await expect.poll(rowTexts).toEqual([...favs].reverse().map((f) => `负一层 A区 ${f.number}`));
+    await board2.locator('[data-tab="0"]').click();
+
     // ---- a lock left alone runs out with the toast and goes back to the others ----
-    const next = await freeLot(page2, [lot.number]);
+    const next = await freeLot(page2, [lot.number, ...favs.map((f) => f.number)]);
     await board2.locator(`[data-index="${next.index}"]`).click();
     await board2.locator('[data-lock]').click();
     await board2.locator('[data-sheet="lock"]').waitFor();
