@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { sql } from 'kysely';
 import type { Q } from './common.js';
 import { ensureActivity, LAYERS, SALE_ID } from './common.js';
 
@@ -164,25 +165,35 @@ interface Geometry {
 
 // The lots' numbers and rectangles change only by an import, while every buyer reloads the plan after
 // each tap. So they are kept per database and region, checked against the region's plan_rev on
-// every read, and only the statuses are read each time.
+// every read, and only the statuses are read each time: one digit a lot, in id order, in one row.
 const geometryCache = new WeakMap<object, Map<number, { rev: number; lots: Geometry[] }>>();
+
+async function readGeometry(db: Q, regionId: number): Promise<Geometry[]> {
+  const lots = await db
+    .selectFrom('sale_lots')
+    .select(['id', 'number', 'is_zimu', 'x', 'y', 'w', 'h'])
+    .where('region_id', '=', regionId)
+    .orderBy('id')
+    .execute();
+  return lots.map((l) => ({ ...l, id: Number(l.id), x: Number(l.x), y: Number(l.y), w: Number(l.w), h: Number(l.h) }));
+}
 
 /** The lots of a region as the board draws them, with their current statuses. */
 export async function regionStations(db: Q, root: object, region: { id: number; plan_rev: number }) {
   let perDb = geometryCache.get(root);
   if (!perDb) geometryCache.set(root, (perDb = new Map()));
   let geo = perDb.get(region.id);
-  if (!geo || geo.rev !== Number(region.plan_rev)) {
-    const lots = await db
+  const rev = Number(region.plan_rev);
+  for (let attempt = 0; ; attempt++) {
+    if (!geo || geo.rev !== rev || attempt > 0) perDb.set(region.id, (geo = { rev, lots: await readGeometry(db, region.id) }));
+    const row = await db
       .selectFrom('sale_lots')
-      .select(['id', 'number', 'is_zimu', 'x', 'y', 'w', 'h'])
+      .select(sql<string | null>`string_agg(cast(status as text), '' order by id)`.as('s'))
       .where('region_id', '=', region.id)
-      .orderBy('id')
-      .execute();
-    geo = { rev: Number(region.plan_rev), lots: lots.map((l) => ({ ...l, id: Number(l.id), x: Number(l.x), y: Number(l.y), w: Number(l.w), h: Number(l.h) })) };
-    perDb.set(region.id, geo);
+      .executeTakeFirst();
+    const statuses = row?.s ?? '';
+    // A lot added since the copy was made (an import in flight): read the geometry once more.
+    if (statuses.length !== geo.lots.length && attempt === 0) continue;
+    return geo.lots.slice(0, statuses.length).map((l, i) => ({ id: l.id, number: l.number, status: Number(statuses[i]), is_zimu: l.is_zimu, x: l.x, y: l.y, w: l.w, h: l.h }));
   }
-  const statuses = await db.selectFrom('sale_lots').select(['id', 'status']).where('region_id', '=', region.id).execute();
-  const statusOf = new Map(statuses.map((s) => [Number(s.id), Number(s.status)]));
-  return geo.lots.filter((l) => statusOf.has(l.id)).map((l) => ({ id: l.id, number: l.number, status: statusOf.get(l.id)!, is_zimu: l.is_zimu, x: l.x, y: l.y, w: l.w, h: l.h }));
 }
