@@ -75,12 +75,15 @@ export async function verifyBuyer(
     .executeTakeFirst();
   if (Number(failures?.n ?? 0) >= CHECK_MAX_FAILURES) return refusal('验证失败次数过多，请1小时后再试或联系售楼处');
 
-  const fail = async (message: string) => {
-    await db.insertInto('sale_check_failures').values({ member_id: memberId, mobile, at: nowSec }).execute();
+  // A wrong SMS code counts against the member only (the code's own tries are limited where codes
+  // live), so nobody can lock a buyer out by guessing codes for the buyer's number from another
+  // account. A right code with a wrong identity number counts against the number as well.
+  const fail = async (message: string, codeWasRight: boolean) => {
+    await db.insertInto('sale_check_failures').values({ member_id: memberId, mobile: codeWasRight ? mobile : '', at: nowSec }).execute();
     return refusal(message);
   };
   const c = await consumeCode(db, mobile, code);
-  if (!c.ok) return fail(c.message);
+  if (!c.ok) return fail(c.message, false);
   const buyer = await db
     .selectFrom('sale_buyers')
     .select(['id', 'realname', 'anumber', 'mobile'])
@@ -88,7 +91,7 @@ export async function verifyBuyer(
     .where('mobile', '=', mobile)
     .where('idcard_hash', '=', hashIdcard(secret, idcard))
     .executeTakeFirst();
-  if (!buyer) return fail('身份信息与购房登记信息不符，请核对后重试或联系售楼处');
+  if (!buyer) return fail('身份信息与购房登记信息不符，请核对后重试或联系售楼处', true);
 
   await inTx(db, async (trx) => {
     await trx.updateTable('sale_buyers').set({ member_id: null }).where('act_id', '=', SALE_ID).where('member_id', '=', memberId).where('id', '<>', buyer.id).execute();

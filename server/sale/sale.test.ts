@@ -122,6 +122,12 @@ describe('parking sale', () => {
     const r = await op('parking', 'check', { act_id: 1, mobile: li.mobile, code, idcard: li.idcard }, visitor);
     expect(r.message).toMatch(/次数过多/);
     expect((await op('parking', 'check', { act_id: 1 }, visitor)).errno).not.toBe(0);
+
+    // Those wrong codes came from another account: the buyer's own is not locked out.
+    const reg = await t.call('app', { op: 'register', mobile: li.mobile, password: 'secret-11' }, { method: 'GET' });
+    const own = { id: Number(reg.data.id), token: reg.data.token };
+    const ok = await op('parking', 'check', { act_id: 1, mobile: li.mobile, code: await sendCode(li.mobile), idcard: li.idcard }, own);
+    expect(ok).toMatchObject({ errno: 0, data: { info: { realname: li.realname } } });
   });
 
   it('locks, sells and lists a space, with a redemption code only its buyer can fetch', async () => {
