@@ -9,6 +9,7 @@ const HOME = 'pages/index/index';
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0];
+const noToast = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('members') ?? 'null'));
 
 /** A finger swipe across the carousel, right to left: the next slide. */
@@ -127,6 +128,7 @@ describe('accounts in the browser', () => {
     await login.locator('[data-submit]').click();
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('两次密码不一致，请重新输入');
     await fillLogin(page, { password1: firstPassword });
+    await noToast(page);
     await shot(page, 'register');
     await login.locator('[data-submit]').click();
     const dialog = page.locator('.van-dialog:visible');
@@ -146,6 +148,7 @@ describe('accounts in the browser', () => {
     expect(member.token).not.toBe(registered.token);
     await greets(page, member.nickname);
     await page.waitForLoadState('networkidle');
+    await noToast(page);
     await shot(page, 'home');
 
     // Later starts go straight to the home tab: a reload, and a fresh open at the app's address.
@@ -198,7 +201,7 @@ describe('accounts in the browser', () => {
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBeTruthy();
     expect(hashPath(page)).toBe(LOGIN);
     expect(await stored(page)).toBeNull();
-    await page.waitForTimeout(2100); // the refusal's toast has gone
+    await noToast(page);
     await logIn(page, mobile, newPassword);
     await greets(page, (await stored(page)).nickname);
     expect(errors).toEqual([]);
