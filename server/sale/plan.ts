@@ -166,7 +166,7 @@ interface Geometry {
 // The lots' numbers and rectangles change only by an import, while every buyer reloads the plan after
 // each tap. So they are kept per database and region, checked against the region's plan_rev on
 // every read, and only the statuses are read each time: one digit a lot, in id order, in one row.
-const geometryCache = new WeakMap<object, Map<number, { rev: number; lots: Geometry[] }>>();
+const geometryCache = new WeakMap<object, Map<number, { rev: number; lots: Promise<Geometry[]> }>>();
 
 async function readGeometry(db: Q, regionId: number): Promise<Geometry[]> {
   const lots = await db
@@ -182,10 +182,16 @@ async function readGeometry(db: Q, regionId: number): Promise<Geometry[]> {
 export async function regionStations(db: Q, root: object, region: { id: number; plan_rev: number }) {
   let perDb = geometryCache.get(root);
   if (!perDb) geometryCache.set(root, (perDb = new Map()));
-  let geo = perDb.get(region.id);
   const rev = Number(region.plan_rev);
   for (let attempt = 0; ; attempt++) {
-    if (!geo || geo.rev !== rev || attempt > 0) perDb.set(region.id, (geo = { rev, lots: await readGeometry(db, region.id) }));
+    let geo = perDb.get(region.id);
+    // The first readers after a change share one read (a crowd opening the board at once).
+    if (!geo || geo.rev !== rev || attempt > 0) {
+      const lots = readGeometry(db, region.id);
+      perDb.set(region.id, (geo = { rev, lots }));
+      lots.catch(() => perDb.delete(region.id));
+    }
+    const lots = await geo.lots;
     const row = await db
       .selectFrom('sale_lots')
       .select(sql<string | null>`string_agg(cast(status as text), '' order by id)`.as('s'))
@@ -193,7 +199,7 @@ export async function regionStations(db: Q, root: object, region: { id: number; 
       .executeTakeFirst();
     const statuses = row?.s ?? '';
     // A lot added since the copy was made (an import in flight): read the geometry once more.
-    if (statuses.length !== geo.lots.length && attempt === 0) continue;
-    return geo.lots.slice(0, statuses.length).map((l, i) => ({ id: l.id, number: l.number, status: Number(statuses[i]), is_zimu: l.is_zimu, x: l.x, y: l.y, w: l.w, h: l.h }));
+    if (statuses.length !== lots.length && attempt === 0) continue;
+    return lots.slice(0, statuses.length).map((l, i) => ({ id: l.id, number: l.number, status: Number(statuses[i]), is_zimu: l.is_zimu, x: l.x, y: l.y, w: l.w, h: l.h }));
   }
 }
