@@ -104,6 +104,17 @@ describe('accounts in the browser', () => {
     expect(hashPath(page)).toBe(WELCOME);
     expect(await welcome.locator('[data-consent]').isVisible()).toBe(true);
 
+    // The privacy link shows the policy the server publishes; the browser's back returns to the open dialog.
+    await welcome.locator('[data-link="yinsizhengce"]').click();
+    await expect.poll(() => hashPath(page)).toBe('pages/login/yinsizhengce');
+    const policy = page.frameLocator('[data-page="pages/login/yinsizhengce"] iframe');
+    await expect.poll(() => policy.locator('h1').textContent()).toBe('Tessaro 隐私政策');
+    expect(await policy.locator('h2').count()).toBeGreaterThanOrEqual(9);
+    await shot(page, 'privacy');
+    await page.goBack();
+    await expect.poll(() => hashPath(page)).toBe(WELCOME);
+    expect(await welcome.locator('[data-consent]').isVisible()).toBe(true);
+
     await welcome.locator('[data-agree]').click();
     await expect.poll(() => welcome.locator('[data-consent]').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('onece'))).toBeNull();
