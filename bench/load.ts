@@ -46,3 +46,32 @@ export async function load(url: string, opts: { seconds: number; concurrency: nu
   const q = (p: number) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] ?? 0;
   return { rps: lat.length / secs, p50: q(0.5), p99: q(0.99), errors };
 }
+
+/** The same load from several client processes, so the client is never the bottleneck of a fast server. */
+export async function loadParallel(
+  url: string,
+  opts: { seconds: number; concurrency: number; headers?: Record<string, string> },
+  clients = 4,
+): Promise<LoadResult> {
+  const { spawn } = await import('node:child_process');
+  const per = { ...opts, concurrency: Math.max(1, Math.round(opts.concurrency / clients)) };
+  const script = new URL('./load-worker.ts', import.meta.url).pathname;
+  const runs = await Promise.all(
+    Array.from(
+      { length: clients },
+      () =>
+        new Promise<LoadResult>((resolve, reject) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify({ url, opts: per })], { stdio: ['ignore', 'pipe', 'inherit'] });
+          let out = '';
+          child.stdout.on('data', (d) => (out += String(d)));
+          child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load client exited with ${code}`))));
+        }),
+    ),
+  );
+  return {
+    rps: runs.reduce((a, r) => a + r.rps, 0),
+    p50: Math.max(...runs.map((r) => r.p50)),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    errors: runs.reduce((a, r) => a + r.errors, 0),
+  };
+}

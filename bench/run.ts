@@ -5,12 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { load } from './load.js';
+import { loadParallel as load } from './load.js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const FIXED = 'i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
 
 function startChild(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
@@ -38,9 +38,10 @@ async function backendBench() {
     if (!token) console.warn('could not log the demo member in; MyInfo is measured as a refusal');
     const opts = { seconds: SECONDS, concurrency: CONCURRENCY };
     // Warm up both, then measure alternately so neither gets a quieter machine.
-    await load(`http://127.0.0.1:${bare.port}/bare`, { seconds: 1, concurrency: CONCURRENCY });
+    await load(`http://127.0.0.1:${bare.port}/bare?${FIXED}GetVersion&platform=IOS_H5&version=101`, { seconds: 1, concurrency: CONCURRENCY });
     await load(`${base}GetVersion&platform=IOS_H5&version=101`, { seconds: 1, concurrency: CONCURRENCY });
-    const bareR = await load(`http://127.0.0.1:${bare.port}/bare`, opts);
+    // The yardstick answers the same request line, so both parse the same query.
+    const bareR = await load(`http://127.0.0.1:${bare.port}/bare?${FIXED}GetVersion&platform=IOS_H5&version=101`, opts);
     const ver = await load(`${base}GetVersion&platform=IOS_H5&version=101`, opts);
     const me = await load(`${base}MyInfo&userid=${id}`, { ...opts, headers: { authorization: `Bearer ${token}` } });
     const row = (name: string, r: { rps: number; p50: number; p99: number; errors: number }, goal?: number) =>
@@ -49,7 +50,7 @@ async function backendBench() {
           (goal ? `  (goal >= ${goal}: ${r.rps / bareR.rps >= goal ? 'met' : 'NOT met'})` : '') +
           (r.errors ? `  errors ${r.errors}` : ''),
       );
-    console.log(`\nBackend, ${CONCURRENCY} connections, ${SECONDS} s each, same machine, same run:`);
+    console.log(`\nBackend, ${CONCURRENCY} connections from 4 client processes, ${SECONDS} s each, same machine, same run (p50/p99: worst client):`);
     row('bare Fastify route', bareR);
     row('GetVersion', ver, 0.7);
     row('MyInfo (logged in)', me, 0.4);

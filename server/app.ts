@@ -53,7 +53,6 @@ export async function buildApp({ config, db, services, logger }: BuildOptions): 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
-  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
 
   const deps: Deps = {
     db,
@@ -86,7 +85,11 @@ export async function buildApp({ config, db, services, logger }: BuildOptions): 
     return reply.header('cache-control', 'no-store').send(env);
   };
   app.get('/app/index.php', endpoint);
-  app.post('/app/index.php', endpoint);
+  // Multipart hooks run on every request of their scope: keep them to the POST route that takes uploads.
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
+    scope.post('/app/index.php', endpoint);
+  });
 
   app.get('/settings.js', async (req, reply) =>
     reply.type('application/javascript').header('cache-control', 'no-cache').send(appSettingsScript(config, deps.publicUrl(originOf(req)))),
@@ -106,7 +109,10 @@ export async function buildApp({ config, db, services, logger }: BuildOptions): 
     await app.register(fastifyStatic, {
       root: appDistDir,
       prefix: '/',
+      // One route per built file instead of a catch-all: a root wildcard slows every API lookup.
+      wildcard: false,
       decorateReply: false,
+      cacheControl: false,
       setHeaders: (res, file) => {
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
