@@ -152,7 +152,7 @@ describe('property catalogue in the browser', () => {
     await shot(page, 'catalogue-showcase');
     await show.evaluate((frame) => frame.scrollTo(0, frame.scrollHeight));
     await expect.poll(() => show.locator('[data-house]').count()).toBe(first.data.list.length + second.data.list.length);
-    const names = await show.locator('.row-name').allTextContents();
+    const names = await show.locator('.dev-name').allTextContents();
     expect(new Set(names).size).toBe(names.length);
 
     await show.evaluate((frame) => frame.scrollTo(0, 0));

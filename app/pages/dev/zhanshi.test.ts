@@ -18,7 +18,7 @@ const pageOf = (r: SentRequest) => {
 };
 
 const sent = (app: TestApp) => app.requestsFor('Buildings').map((r) => `${r.fields.type}/${r.fields.page}`);
-const names = (app: TestApp) => app.findAll('[data-house] .row-name').map((e) => e.text());
+const names = (app: TestApp) => app.findAll('[data-house] .dev-name').map((e) => e.text());
 const bottom = async (app: TestApp) => {
   app.host.fire(app.host.top(), 'reachBottom');
   await app.flush();
