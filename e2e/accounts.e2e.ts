@@ -81,7 +81,10 @@ describe('accounts in the browser', () => {
     page.on('response', (r) => {
       if (/[?&]do=index(&|$)/.test(r.url())) repliedAt = Date.now();
     });
+    const startUp = page.waitForResponse((r) => /[?&]do=index(&|$)/.test(r.url()));
     await page.goto(`${server.url}/`);
+    // The splash picture comes from the backend's start-up reply.
+    expect(await (await startUp).json()).toMatchObject({ errno: 0, data: { open: expect.stringMatching(/\S/) } });
     const welcome = onPage(page, WELCOME);
     await welcome.locator('[data-splash] img').waitFor({ state: 'visible' });
     await expect.poll(() => welcome.locator('[data-splash] img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
