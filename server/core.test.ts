@@ -40,3 +40,18 @@ describe('endpoint', () => {
     expect(u).toContain('mobile=13800000000');
   });
 });
+
+describe('start-up data', () => {
+  it('names the splash picture, a path on the image host', async () => {
+    const t = await makeTestApp({ seed: false });
+    try {
+      const env = await t.call('index', { region_id: '' });
+      expect(env).toMatchObject({ errno: 0, data: { open: 'fc/splash.png' } });
+      const pic = await t.app.inject({ method: 'GET', url: `/img/${env.data.open}` });
+      expect(pic.statusCode).toBe(200);
+      expect((await t.call('index', {}, { method: 'GET' })).errno).not.toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 // Each module registers its Actions when imported.
 import './version.js';
+import './startup.js';
 import './app.js';
 import './sms.js';
 import './member.js';

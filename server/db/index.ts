@@ -19,6 +19,11 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export function openDb(opts: { databaseUrl: string; dataDir: string; file?: string }): Db {
   if (/^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
+    // An idle connection that the server drops (restart, shutdown) must not take the process down;
+    // the pool replaces it on the next query.
+    pool.on('error', (err) => {
+      if ((err as { code?: string }).code !== '57P01') console.error('database connection lost:', err.message);
+    });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
