@@ -98,6 +98,12 @@ export function createHost(opts: HostOptions) {
   let replaceAfterPop: string | null = null;
 
   const top = () => state.stack[state.stack.length - 1];
+  const pending = new Set<Promise<boolean>>();
+  function track(p: Promise<boolean>): Promise<boolean> {
+    pending.add(p);
+    void p.finally(() => pending.delete(p));
+    return p;
+  }
   const isKnown = (path: string) => specs.has(path) && !!opts.loaders[path];
 
   function fire(e: PageEntry | undefined, hook: HookName, arg?: unknown) {
@@ -281,15 +287,19 @@ export function createHost(opts: HostOptions) {
     tabs: opts.tabs,
     mounted,
     fire,
-    push: (from: string, url: string) => open('push', from, url),
-    replace: (from: string, url: string) => open('replace', from, url),
+    push: (from: string, url: string) => track(open('push', from, url)),
+    replace: (from: string, url: string) => track(open('replace', from, url)),
     switchTab: (from: string, url: string) => {
       const { path } = parseUrl(resolvePath(from, url));
       if (!specs.get(path)?.tab || !isKnown(path)) {
         unknown(path);
         return Promise.resolve(false);
       }
-      return switchTab(path);
+      return track(switchTab(path));
+    },
+    /** Resolves once every navigation under way (a page's screen still loading) has finished. */
+    async idle() {
+      while (pending.size) await Promise.allSettled([...pending]);
     },
     back: (delta = 1) => back(delta),
     start,

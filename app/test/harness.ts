@@ -113,6 +113,7 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
   const flush = async () => {
     for (let i = 0; i < 8; i++) {
       await flushPromises();
+      await host.idle();
       await nextTick();
     }
   };

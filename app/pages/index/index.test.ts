@@ -248,7 +248,8 @@ describe('home screen: taps of a member', () => {
   it('a banner naming the parking hub goes through the parking entry check', async () => {
     const app = await asMember({ over: { GetBanners: () => ok([{ pic: 'b.jpg', url: '/pages/selectcart/index' }]) } });
     await app.click('[data-banner="0"]');
-    expect(app.requestsFor('parking')).toEqual([expect.objectContaining({ method: 'GET', fields: { op: 'check', act_id: '1', user_id: '5' } })]);
+    const checks = app.requestsFor('parking').filter((r) => r.fields.op === 'check');
+    expect(checks).toEqual([expect.objectContaining({ method: 'GET', fields: { op: 'check', act_id: '1', user_id: '5' } })]);
   });
 
   it('a banner without a page shows the banners full screen', async () => {

@@ -17,7 +17,11 @@ async function fill(app: TestApp, f: { mobile?: string; password?: string; passw
   for (const [k, v] of Object.entries(f)) await app.type(`[data-field="${k}"] input`, v);
 }
 const inputValue = (app: TestApp, k: string) => (app.find(`[data-field="${k}"] input`).element as HTMLInputElement).value;
-const sent = (app: TestApp) => app.requests.map(({ action, method, fields }) => ({ action, method, fields }));
+// What the login page itself sent: the home tab it switches to sends its own requests (and checkLogin) on show.
+const sent = (app: TestApp) =>
+  app.requests
+    .filter((r) => r.action === 'app' && r.fields.op !== 'checkLogin')
+    .map(({ action, method, fields }) => ({ action, method, fields }));
 const toastTexts = (app: TestApp) => app.toasts.map((t) => [t.title, t.duration]);
 
 describe('login page, login mode', () => {
