@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO, launchBrowser, loginAs, openPage, phone, shot, startServer, watchErrors, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, journeyRig, memberPhone, openPage, shot } from './helpers';
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 const CALC = 'pages/calculator/calculator';
@@ -17,24 +17,12 @@ async function pick(page: Page, index: number) {
 }
 
 describe('loan and tax calculator in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = journeyRig();
 
   it('home → 房贷计算器 → 100万 20年 → result and schedule by year; the tax mode for a new house', async () => {
-    const ctx = await phone(browser);
-    await loginAs(ctx, server, DEMO.owner);
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
+    const { ctx, page, errors } = await memberPhone(rig, DEMO.owner);
 
-    await openPage(page, server, 'pages/index/index');
+    await openPage(page, rig.server, 'pages/index/index');
     const entry = onPage(page, 'pages/index/index').getByText('房贷计算器', { exact: true });
     await entry.scrollIntoViewIfNeeded();
     await entry.click();
@@ -129,10 +117,8 @@ describe('loan and tax calculator in the browser', () => {
   });
 
   it('an empty loan total shows 提示 / 输入有误 and the screen stays', async () => {
-    const ctx = await phone(browser);
-    await loginAs(ctx, server, DEMO.visitor);
-    const page = await ctx.newPage();
-    await openPage(page, server, CALC);
+    const { ctx, page } = await memberPhone(rig, DEMO.visitor);
+    await openPage(page, rig.server, CALC);
     const calc = onPage(page, CALC);
     await expect.poll(() => calc.count()).toBe(1);
     await calc.locator('.btn-calc').click();

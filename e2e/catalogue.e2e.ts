@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO, launchBrowser, loginAs, openPage, phone, shot, startServer, watchErrors, type TestServer } from './helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, journeyRig, memberPhone, openPage, shot, type Rig } from './helpers';
 
 const LIST = 'pages/estateDetails/estateDetails';
 const DETAIL = 'pages/dev/detail';
@@ -18,52 +18,44 @@ const HOSTILE =
 
 const unfiltered = { page: 1, class_id: '', price_id: 0, type_id: 0, must_see: 0 };
 
-async function newPhone(browser: Browser, server: TestServer): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await phone(browser);
-  await loginAs(ctx, server, DEMO.visitor);
-  const page = await ctx.newPage();
+async function newPhone(rig: Rig) {
+  const visitor = await memberPhone(rig, DEMO.visitor);
   // No outside network here; make the map tiles fail at once rather than time out.
-  await page.route(/autonavi|tile/i, (r) => r.abort());
-  return { ctx, page, errors: watchErrors(page) };
+  await visitor.page.route(/autonavi|tile/i, (r) => r.abort());
+  return visitor;
 }
 
 describe('property catalogue in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const rig = journeyRig();
   let firstId = 0;
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
+    const { server } = rig;
     const all = await server.call('HouseList', unfiltered, { method: 'GET' });
     firstId = all.data.list[0].house_id;
     const row = await server.db.db.selectFrom('houses').select('info').where('id', '=', firstId).executeTakeFirstOrThrow();
     await server.db.db.updateTable('houses').set({ info: row.info + HOSTILE }).where('id', '=', firstId).execute();
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
 
   it('楼盘 tab → class card → chip off lists all → development → floor plan viewer → VR → booking "预约成功"', async () => {
-    const { ctx, page, errors } = await newPhone(browser, server);
-    await openPage(page, server, LIST);
+    const { ctx, page, errors } = await newPhone(rig);
+    await openPage(page, rig.server, LIST);
     const list = onPage(page, LIST);
     await expect.poll(() => list.locator('[data-class]').count()).toBeGreaterThan(1);
     expect(await list.locator('[data-house]').count()).toBe(0);
     await shot(page, 'catalogue-list-classes');
 
     // A class card filters by its class.
-    const classes = (await server.call('HouseClass', {})).data as Array<{ id: number; name: string }>;
+    const classes = (await rig.server.call('HouseClass', {})).data as Array<{ id: number; name: string }>;
     const villa = classes.findIndex((c) => c.name === '别墅');
     expect(villa).toBeGreaterThanOrEqual(0);
-    const byClass = await server.call('HouseList', { ...unfiltered, class_id: classes[villa]!.id }, { method: 'GET' });
+    const byClass = await rig.server.call('HouseList', { ...unfiltered, class_id: classes[villa]!.id }, { method: 'GET' });
     await list.locator(`[data-class="${villa}"]`).click();
     await expect.poll(() => list.locator('[data-house]').count()).toBe(byClass.data.list.length);
     expect(await list.locator('.dev-name').allTextContents()).toEqual(byClass.data.list.map((d: { name: string }) => d.name));
     expect(await list.locator(`[data-chip="${villa}"]`).getAttribute('class')).toContain('on');
 
     // The highlighted chip tapped again lists every development.
-    const all = await server.call('HouseList', unfiltered, { method: 'GET' });
+    const all = await rig.server.call('HouseList', unfiltered, { method: 'GET' });
     await list.locator(`[data-chip="${villa}"]`).click();
     await expect.poll(() => list.locator('[data-house]').count()).toBe(all.data.list.length);
     expect(all.data.list.length).toBeGreaterThan(byClass.data.list.length);
@@ -104,7 +96,7 @@ describe('property catalogue in the browser', () => {
     expect(await onPage(page, DETAIL).count()).toBe(1);
 
     // A VR cover opens the tour with its whole address ("&" included).
-    const info = await server.call('HouseInfo', { id: firstId, userid: '' }, { method: 'GET' });
+    const info = await rig.server.call('HouseInfo', { id: firstId, userid: '' }, { method: 'GET' });
     await detail.locator('[data-vr="0"]').scrollIntoViewIfNeeded();
     await detail.locator('[data-vr="0"]').click();
     const vr = onPage(page, VR);
@@ -130,7 +122,7 @@ describe('property catalogue in the browser', () => {
     await shot(page, 'catalogue-booking-done');
     await dialog.locator('.van-dialog__confirm').click();
     await expect.poll(() => book.textContent()).toBe('预约成功');
-    const booked = await server.admin('bookings', '--house', String(firstId));
+    const booked = await rig.server.admin('bookings', '--house', String(firstId));
     expect(booked.code).toBe(0);
     expect(booked.out.join('\n')).toContain('13912345670');
 
@@ -140,12 +132,12 @@ describe('property catalogue in the browser', () => {
   });
 
   it('showcase → bottom loads page 2 → map with a pin per development → a pin selects its row', async () => {
-    const { ctx, page, errors } = await newPhone(browser, server);
-    const first = await server.call('Buildings', { type: 1, page: 1 }, { method: 'GET' });
-    const second = await server.call('Buildings', { type: 1, page: 2 }, { method: 'GET' });
+    const { ctx, page, errors } = await newPhone(rig);
+    const first = await rig.server.call('Buildings', { type: 1, page: 1 }, { method: 'GET' });
+    const second = await rig.server.call('Buildings', { type: 1, page: 2 }, { method: 'GET' });
     expect(second.data.list.length).toBeGreaterThan(0);
 
-    await openPage(page, server, SHOWCASE);
+    await openPage(page, rig.server, SHOWCASE);
     const show = onPage(page, SHOWCASE);
     await expect.poll(() => show.locator('[data-house]').count()).toBe(first.data.list.length);
     await expect.poll(() => show.locator('.top-pic').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
@@ -158,7 +150,7 @@ describe('property catalogue in the browser', () => {
     await show.evaluate((frame) => frame.scrollTo(0, 0));
     await show.locator('[data-top]').click();
     const map = onPage(page, MAP);
-    const everything = (await server.call('AllBuildings', {})).data.list as Array<{ house_id: number; type: number }>;
+    const everything = (await rig.server.call('AllBuildings', {})).data.list as Array<{ house_id: number; type: number }>;
     await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBe(everything.length);
     expect(await map.locator('[data-toggle]').textContent()).toContain(`共有 ${everything.length} 个资源`);
     await expect.poll(() => map.locator('[data-tiles-note]').count()).toBe(1);

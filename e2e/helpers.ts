@@ -4,6 +4,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, appDistDir } from '../server/app.js';
 import { loadConfig, type Config } from '../server/config.js';
 import { prepare } from '../server/start.js';
@@ -143,4 +144,32 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
+}
+
+/** The real server and the browser a describe block's journeys share; set before its tests run. */
+export interface Rig {
+  server: TestServer;
+  browser: Browser;
+}
+
+/** Starts the server (with `env`) and Chromium before the block's tests and stops both after them. */
+export function journeyRig(env: Record<string, string> = {}): Rig {
+  const rig = {} as Rig;
+  beforeAll(async () => {
+    rig.server = await startServer(env);
+    rig.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await rig.browser?.close();
+    await rig.server?.stop();
+  });
+  return rig;
+}
+
+/** A phone with `mobile` logged in and one page open on it, whose errors are collected. */
+export async function memberPhone(rig: Rig, mobile: string): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await phone(rig.browser);
+  await loginAs(ctx, rig.server, mobile);
+  const page = await ctx.newPage();
+  return { ctx, page, errors: watchErrors(page) };
 }

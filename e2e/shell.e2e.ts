@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, startServer, openPage, shot, loginAs, DEMO, watchErrors, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { DEMO, journeyRig, memberPhone, openPage, phone, shot } from './helpers';
 
 describe('shell in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = journeyRig();
 
   it('opens a page from its address', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(rig.browser);
     const page = await ctx.newPage();
-    await openPage(page, server, 'pages/login/fuwuxieyi');
+    await openPage(page, rig.server, 'pages/login/fuwuxieyi');
     await expect.poll(() => page.locator('[data-page="pages/login/fuwuxieyi"]').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('六、免责与赔偿').count()).toBe(1);
     await shot(page, 'agreement');
@@ -25,11 +15,8 @@ describe('shell in the browser', () => {
   });
 
   it('keeps the address in step with the stack, and the browser back button is the back key', async () => {
-    const ctx = await phone(browser);
-    await loginAs(ctx, server, DEMO.owner);
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
-    await openPage(page, server, 'pages/index/index');
+    const { ctx, page, errors } = await memberPhone(rig, DEMO.owner);
+    await openPage(page, rig.server, 'pages/index/index');
     const home = page.locator('[data-page="pages/index/index"]');
     await expect.poll(() => home.isVisible()).toBe(true);
     await page.getByText('房贷计算器').first().click();
