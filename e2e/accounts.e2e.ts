@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO, DEMO_PASSWORD, launchBrowser, openPage, phone, shot, startServer, watchErrors, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, DEMO_PASSWORD, journeyRig, openPage, phone, shot, watchErrors } from './helpers';
 
 const WELCOME = 'pages/login/login';
 const LOGIN = 'pages/login/register';
@@ -51,26 +51,11 @@ async function backToForeground(page: Page) {
 }
 
 describe('accounts in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const newPhone = async () => {
-    const ctx = await phone(browser);
-    contexts.push(ctx);
-    return ctx;
-  };
+  // Closing the rig's browser closes every phone opened on it.
+  const rig = journeyRig();
+  const newPhone = () => phone(rig.browser);
   const mobile = '13912345678';
   const firstPassword = 'first-pass1';
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await server?.stop();
-  });
 
   it('first start: splash, intro with consent after 3 s, "进入" on the third slide, register, log in, greeted on the home tab', async () => {
     const ctx = await newPhone();
@@ -82,7 +67,7 @@ describe('accounts in the browser', () => {
       if (/[?&]do=index(&|$)/.test(r.url())) repliedAt = Date.now();
     });
     const startUp = page.waitForResponse((r) => /[?&]do=index(&|$)/.test(r.url()));
-    await page.goto(`${server.url}/`);
+    await page.goto(`${rig.server.url}/`);
     // The splash picture comes from the backend's start-up reply.
     expect(await (await startUp).json()).toMatchObject({ errno: 0, data: { open: expect.stringMatching(/\S/) } });
     const welcome = onPage(page, WELCOME);
@@ -169,7 +154,7 @@ describe('accounts in the browser', () => {
     await page.reload();
     await expect.poll(() => hashPath(page)).toBe(HOME);
     await greets(page, member.nickname);
-    await page.goto(`${server.url}/`);
+    await page.goto(`${rig.server.url}/`);
     await expect.poll(() => hashPath(page)).toBe(HOME);
     expect(await page.locator(`[data-page="${WELCOME}"] [data-splash]`).count()).toBe(0);
     expect(errors).toEqual([]);
@@ -179,24 +164,24 @@ describe('accounts in the browser', () => {
     const mobile = '13700001111';
     const firstPassword = 'old-secret1';
     const newPassword = 'new-secret2';
-    const made = await server.call('app', { op: 'register', mobile, password: firstPassword }, { method: 'GET' });
+    const made = await rig.server.call('app', { op: 'register', mobile, password: firstPassword }, { method: 'GET' });
     expect(made.errno).not.toBe(-1);
     const ctx = await newPhone();
     const page = await ctx.newPage();
     const errors = watchErrors(page);
-    await openPage(page, server, LOGIN);
+    await openPage(page, rig.server, LOGIN);
     await onPage(page, LOGIN).locator('[data-forgot]').click();
     await expect.poll(() => hashPath(page)).toBe(RESET);
     const reset = onPage(page, RESET);
     expect(await reset.locator('.nav-title').textContent()).toBe('修改密码');
 
     await reset.locator('[data-sms-mobile] input').fill(mobile);
-    const before = server.outbox().length;
+    const before = rig.server.outbox().length;
     await reset.locator('[data-send-code]').click();
     await expect.poll(() => reset.locator('[data-sms-wait]').textContent()).toMatch(/^(60|59)s$/);
     expect(await reset.locator('[data-send-code]').count()).toBe(0);
-    await expect.poll(() => server.outbox().length).toBe(before + 1);
-    const code = server.lastCode(mobile);
+    await expect.poll(() => rig.server.outbox().length).toBe(before + 1);
+    const code = rig.server.lastCode(mobile);
     expect(code).toMatch(/^\d{6}$/);
     await page.waitForTimeout(1100);
     expect(await reset.locator('[data-sms-wait]').textContent()).toMatch(/^5\ds$/);
@@ -223,13 +208,13 @@ describe('accounts in the browser', () => {
 
   it('a login on a second phone ends the first one at its next show', async () => {
     const first = await (await newPhone()).newPage();
-    await openPage(first, server, LOGIN);
+    await openPage(first, rig.server, LOGIN);
     await logIn(first, DEMO.owner, DEMO_PASSWORD);
     const nickname = (await stored(first)).nickname;
     await greets(first, nickname);
 
     const second = await (await newPhone()).newPage();
-    await openPage(second, server, LOGIN);
+    await openPage(second, rig.server, LOGIN);
     await logIn(second, DEMO.owner, DEMO_PASSWORD);
     await greets(second, nickname);
 
@@ -248,23 +233,14 @@ describe('accounts in the browser', () => {
 });
 
 describe('version check in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer({ TESSARO_MIN_VERSION: '102' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = journeyRig({ TESSARO_MIN_VERSION: '102' });
 
   it('with the minimum raised, shows the backend message and then the blocking quit view', async () => {
-    const refusal = await server.call('GetVersion', { platform: 'IOS_H5', version: 101 }, { method: 'GET' });
+    const refusal = await rig.server.call('GetVersion', { platform: 'IOS_H5', version: 101 }, { method: 'GET' });
     expect(refusal.errno).not.toBe(0);
-    const ctx = await phone(browser);
+    const ctx = await phone(rig.browser);
     const page = await ctx.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${rig.server.url}/`);
     const dialog = page.locator('.van-dialog:visible');
     await dialog.waitFor();
     expect(await dialog.locator('.van-dialog__message').textContent()).toBe(refusal.message);

@@ -1,9 +1,9 @@
 // Frame times of the selection board while a finger pans and pinches the 300-lot region, on a CPU
 // slowed four times (about a mid-range phone). Every requestAnimationFrame interval is sampled in
 // the page; a frame above 50 ms is a visible stutter.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { DEMO, launchBrowser, loginAs, openPage, phone, shot, startServer, watchErrors, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { DEMO, journeyRig, memberPhone, openPage, shot } from './helpers';
 import { demoBuyers } from '../server/seed/sale.js';
 
 const BOARD = 'pages/selectcart/selectcart';
@@ -27,20 +27,11 @@ async function touchPath(cdp: CDPSession, page: Page, from: Array<[number, numbe
 }
 
 describe('selection board frame times', () => {
-  let server: TestServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = journeyRig();
 
   it('pans and zooms the 300-lot region without a frame above 50 ms at 4× CPU slowdown', async () => {
-    const ctx = await phone(browser);
-    const member = await loginAs(ctx, server, DEMO.owner);
+    const { server } = rig;
+    const { ctx, page, errors, member } = await memberPhone(rig, DEMO.owner);
     const buyer = demoBuyers.find((b) => b.mobile === DEMO.owner)!;
     await server.call('sendCode', { op: 'sendCode', mobile: buyer.mobile }, { method: 'GET' });
     const check = await server.call(
@@ -50,8 +41,6 @@ describe('selection board frame times', () => {
     );
     expect(check.errno).toBe(0);
 
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
     await openPage(page, server, BOARD);
     const board = onBoard(page);
     await board.locator('[data-region="0"]').click();

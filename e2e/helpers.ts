@@ -167,9 +167,9 @@ export function journeyRig(env: Record<string, string> = {}): Rig {
 }
 
 /** A phone with `mobile` logged in and one page open on it, whose errors are collected. */
-export async function memberPhone(rig: Rig, mobile: string): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+export async function memberPhone(rig: Rig, mobile: string) {
   const ctx = await phone(rig.browser);
-  await loginAs(ctx, rig.server, mobile);
+  const member = await loginAs(ctx, rig.server, mobile);
   const page = await ctx.newPage();
-  return { ctx, page, errors: watchErrors(page) };
+  return { ctx, page, errors: watchErrors(page), member };
 }

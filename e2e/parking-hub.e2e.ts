@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO, launchBrowser, loginAs, openPage, phone, shot, startServer, watchErrors, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, journeyRig, memberPhone, openPage, shot } from './helpers';
 import { demoBuyers } from '../server/seed/sale.js';
 
 const HOME = 'pages/index/index';
@@ -28,26 +28,12 @@ const picturesDrawn = (page: Page) =>
     .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
 
 describe('parking hub in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let ctx: BrowserContext;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await ctx?.close().catch(() => undefined);
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = journeyRig();
 
   it('identity check by SMS, first-entry notice, hub counting down, sale navigation, a bought space with its code', async () => {
+    const { server } = rig;
     const buyer = demoBuyers.find((b) => b.mobile === DEMO.owner)!;
-    ctx = await phone(browser);
-    const member = await loginAs(ctx, server, DEMO.owner);
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
+    const { page, errors, member } = await memberPhone(rig, DEMO.owner);
     const floorDownloads: string[] = [];
     page.on('request', (r) => {
       if (/\/img\/demo\/parking\/floor-/.test(r.url())) floorDownloads.push(r.url());

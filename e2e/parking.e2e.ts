@@ -2,9 +2,9 @@
 // with the code from the SMS outbox, the notice, the hub counting down to the start, the board,
 // a lock held by one buyer and refused to the other, the purchase, the space among "我的车位"
 // with its code, the other buyer seeing it sold, and a lock left to run out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO, launchBrowser, loginAs, openPage, phone, shot, startServer, watchErrors, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, journeyRig, memberPhone, openPage, shot } from './helpers';
 import { demoBuyers } from '../server/seed/sale.js';
 
 const HOME = 'pages/index/index';
@@ -28,23 +28,12 @@ async function freeLot(page: Page, skip: string[] = []) {
 }
 
 describe('parking sale in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer({ TESSARO_LOCK_SECONDS: String(LOCK_SECONDS) });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = journeyRig({ TESSARO_LOCK_SECONDS: String(LOCK_SECONDS) });
 
   it('verify → notice → hub → board → lock → buy → my spaces; another buyer is refused the lock and then sees the space sold', async () => {
+    const { server } = rig;
     const buyer = demoBuyers.find((b) => b.mobile === DEMO.owner)!;
-    const ctx = await phone(browser);
-    await loginAs(ctx, server, DEMO.owner);
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
+    const { ctx, page, errors } = await memberPhone(rig, DEMO.owner);
 
     // ---- identity check from the home screen's entry ----
     await openPage(page, server, HOME);
@@ -107,8 +96,7 @@ describe('parking sale in the browser', () => {
 
     // ---- meanwhile another buyer is refused that lot ----
     const other = demoBuyers.find((b) => b.mobile === DEMO.staff)!;
-    const ctx2 = await phone(browser);
-    const m2 = await loginAs(ctx2, server, DEMO.staff);
+    const { ctx: ctx2, page: page2, errors: errors2, member: m2 } = await memberPhone(rig, DEMO.staff);
     await server.call('sendCode', { op: 'sendCode', mobile: other.mobile }, { method: 'GET' });
     const check = await server.call(
       'parking',
@@ -116,8 +104,6 @@ describe('parking sale in the browser', () => {
       { method: 'GET', token: m2.token },
     );
     expect(check.errno).toBe(0);
-    const page2 = await ctx2.newPage();
-    const errors2 = watchErrors(page2);
     await openPage(page2, server, BOARD);
     const board2 = onPage(page2, BOARD);
     await board2.locator('[data-region="0"]').click();
