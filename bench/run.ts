@@ -5,11 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { loadParallel as load } from './load.js';
+import { loadParallel as load, type LoadResult } from './load.js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const FIXED = 'i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=';
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
 
 function startChild(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
@@ -37,20 +38,36 @@ async function backendBench() {
     const id = login?.data?.id ?? '';
     if (!token) console.warn('could not log the demo member in; MyInfo is measured as a refusal');
     const opts = { seconds: SECONDS, concurrency: CONCURRENCY };
-    // Warm up both, then measure alternately so neither gets a quieter machine.
-    await load(`http://127.0.0.1:${bare.port}/bare?${FIXED}GetVersion&platform=IOS_H5&version=101`, { seconds: 1, concurrency: CONCURRENCY });
-    await load(`${base}GetVersion&platform=IOS_H5&version=101`, { seconds: 1, concurrency: CONCURRENCY });
-    // The yardstick answers the same request line, so both parse the same query.
-    const bareR = await load(`http://127.0.0.1:${bare.port}/bare?${FIXED}GetVersion&platform=IOS_H5&version=101`, opts);
-    const ver = await load(`${base}GetVersion&platform=IOS_H5&version=101`, opts);
-    const me = await load(`${base}MyInfo&userid=${id}`, { ...opts, headers: { authorization: `Bearer ${token}` } });
+    const bareUrl = `http://127.0.0.1:${bare.port}/bare?${FIXED}GetVersion&platform=IOS_H5&version=101`;
+    const verUrl = `${base}GetVersion&platform=IOS_H5&version=101`;
+    const meUrl = `${base}MyInfo&userid=${id}`;
+    const meHeaders = { authorization: `Bearer ${token}` };
+    // Warm up, then measure in interleaved rounds and keep each target's median, so a busy moment
+    // of the machine does not land on one side only.
+    await load(bareUrl, { seconds: 1, concurrency: CONCURRENCY });
+    await load(verUrl, { seconds: 1, concurrency: CONCURRENCY });
+    const rounds: Array<{ bare: LoadResult; ver: LoadResult; me: LoadResult }> = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      rounds.push({
+        bare: await load(bareUrl, opts),
+        ver: await load(verUrl, opts),
+        me: await load(meUrl, { ...opts, headers: meHeaders }),
+      });
+    }
+    const median = (pick: (r: (typeof rounds)[number]) => LoadResult): LoadResult => {
+      const sorted = rounds.map(pick).sort((a, b) => a.rps - b.rps);
+      return sorted[Math.floor(sorted.length / 2)]!;
+    };
+    const bareR = median((r) => r.bare);
+    const ver = median((r) => r.ver);
+    const me = median((r) => r.me);
     const row = (name: string, r: { rps: number; p50: number; p99: number; errors: number }, goal?: number) =>
       console.log(
         `${name.padEnd(22)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms  ratio to bare ${(r.rps / bareR.rps).toFixed(2)}` +
           (goal ? `  (goal >= ${goal}: ${r.rps / bareR.rps >= goal ? 'met' : 'NOT met'})` : '') +
           (r.errors ? `  errors ${r.errors}` : ''),
       );
-    console.log(`\nBackend, ${CONCURRENCY} connections from 4 client processes, ${SECONDS} s each, same machine, same run (p50/p99: worst client):`);
+    console.log(`\nBackend, ${CONCURRENCY} connections from 4 client processes, median of ${ROUNDS} interleaved rounds of ${SECONDS} s, same machine, same run (p50/p99: worst client):`);
     row('bare Fastify route', bareR);
     row('GetVersion', ver, 0.7);
     row('MyInfo (logged in)', me, 0.4);
