@@ -1,19 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
-import { runAdmin } from '../admin.js';
 
 describe('npm run admin -- member', () => {
   let t: TestApp;
-  const admin = async (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = await runAdmin(argv, (l) => lines.push(l), {
-      TESSARO_DATA_DIR: t.dataDir,
-      DATABASE_URL: t.config.databaseUrl,
-      TESSARO_SEED: '0',
-      TESSARO_LOG: '0',
-    });
-    return { code, text: lines.join('\n') };
-  };
+  const admin = (...argv: string[]) => t.admin(...argv);
   const member = (mobile: string) => t.db.db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
 
   beforeAll(async () => {

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
-import { runAdmin } from '../admin.js';
 import { addBuyers } from '../sale/fixtures.js';
 import { checkChar } from '../sale/idcard.js';
 import { readRedemptionToken, redemptionToken } from '../sale/redeem.js';
@@ -10,16 +9,7 @@ import { nowSec } from '../db/index.js';
 
 describe('npm run admin -- sale', () => {
   let t: TestApp;
-  const admin = async (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = await runAdmin(argv, (l) => lines.push(l), {
-      TESSARO_DATA_DIR: t.dataDir,
-      DATABASE_URL: t.config.databaseUrl,
-      TESSARO_SEED: '0',
-      TESSARO_LOG: '0',
-    });
-    return { code, text: lines.join('\n') };
-  };
+  const admin = (...argv: string[]) => t.admin(...argv);
   const act = () => t.db.db.selectFrom('sale_activities').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
 
   beforeAll(async () => {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { hashToken, newToken } from '../auth.js';
-import { runAdmin } from '../admin.js';
 import { bookViewing, DAILY_BOOKINGS } from './booking.js';
 
 let t: TestApp;
@@ -131,12 +130,7 @@ describe('booking limits', () => {
 });
 
 describe('npm run admin -- bookings', () => {
-  const env = () => ({ TESSARO_DATA_DIR: t.dataDir, DATABASE_URL: t.config.databaseUrl, TESSARO_SEED: '0', TESSARO_LOG: '0' });
-  const admin = async (argv: string[]) => {
-    const lines: string[] = [];
-    const code = await runAdmin(argv, (l) => lines.push(l), env());
-    return { code, text: lines.join('\n') };
-  };
+  const admin = (argv: string[]) => t.admin(...argv);
 
   it('lists the bookings with development and room, and filters by development', async () => {
     const tel = freshTel();

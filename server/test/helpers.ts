@@ -9,6 +9,7 @@ import { loadConfig, type Config } from '../config.js';
 import { openDb, type Db } from '../db/index.js';
 import { migrate } from '../db/migrate.js';
 import { seedDemo } from '../seed/index.js';
+import { runAdmin } from '../admin.js';
 import '../seed/all.js';
 
 export interface TestApp {
@@ -20,6 +21,8 @@ export interface TestApp {
   call(action: string, fields?: Record<string, unknown>, opts?: { method?: 'GET' | 'POST'; token?: string }): Promise<any>;
   /** SMS messages written to the outbox so far. */
   outbox(): Array<{ mobile: string; code: string; text: string; at: string }>;
+  /** Runs an operator command against this app's database (never seeding it) and returns its output. */
+  admin(...argv: string[]): Promise<{ code: number; text: string }>;
   close(): Promise<void>;
 }
 
@@ -83,6 +86,12 @@ export async function makeTestApp(opts: { seed?: boolean; env?: Record<string, s
       const f = path.join(dataDir, 'sms-outbox.jsonl');
       if (!fs.existsSync(f)) return [];
       return fs.readFileSync(f, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+    },
+    async admin(...argv) {
+      const lines: string[] = [];
+      const env = { TESSARO_DATA_DIR: dataDir, DATABASE_URL: config.databaseUrl, TESSARO_SEED: '0', TESSARO_LOG: '0' };
+      const code = await runAdmin(argv, (l) => lines.push(l), env);
+      return { code, text: lines.join('\n') };
     },
     async close() {
       await app.close();
