@@ -3,7 +3,7 @@
 // the page; a frame above 50 ms is a visible stutter.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { DEMO, journeyRig, memberPhone, openPage, shot } from './helpers';
+import { checkBuyer, DEMO, journeyRig, memberPhone, openPage, shot } from './helpers';
 import { demoBuyers } from '../server/seed/sale.js';
 
 const BOARD = 'pages/selectcart/selectcart';
@@ -33,12 +33,7 @@ describe('selection board frame times', () => {
     const { server } = rig;
     const { ctx, page, errors, member } = await memberPhone(rig, DEMO.owner);
     const buyer = demoBuyers.find((b) => b.mobile === DEMO.owner)!;
-    await server.call('sendCode', { op: 'sendCode', mobile: buyer.mobile }, { method: 'GET' });
-    const check = await server.call(
-      'parking',
-      { op: 'check', act_id: 1, user_id: member.id, mobile: buyer.mobile, idcard: buyer.idcard, code: server.lastCode(buyer.mobile) },
-      { method: 'GET', token: member.token },
-    );
+    const check = await checkBuyer(server, member, buyer);
     expect(check.errno).toBe(0);
 
     await openPage(page, server, BOARD);

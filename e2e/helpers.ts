@@ -129,6 +129,16 @@ export async function loginAs(ctx: BrowserContext, server: TestServer, mobile: s
   return env.data as { id: number; token: string; nickname: string };
 }
 
+/** The parking sale's identity check for a logged-in member, through the real Actions with the code from the outbox; the reply. */
+export async function checkBuyer(server: TestServer, member: { id: number; token: string }, buyer: { mobile: string; idcard: string }) {
+  await server.call('sendCode', { op: 'sendCode', mobile: buyer.mobile }, { method: 'GET' });
+  return server.call(
+    'parking',
+    { op: 'check', act_id: 1, user_id: member.id, mobile: buyer.mobile, idcard: buyer.idcard, code: server.lastCode(buyer.mobile) },
+    { method: 'GET', token: member.token },
+  );
+}
+
 /** Opens a page of the app by its path (and query). */
 export async function openPage(page: Page, server: TestServer, pathAndQuery: string) {
   await page.goto(`${server.url}/#/${pathAndQuery.replace(/^\//, '')}`);

@@ -4,7 +4,7 @@
 // with its code, the other buyer seeing it sold, and a lock left to run out.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, journeyRig, memberPhone, openPage, shot } from './helpers';
+import { checkBuyer, DEMO, journeyRig, memberPhone, openPage, shot } from './helpers';
 import { demoBuyers } from '../server/seed/sale.js';
 
 const HOME = 'pages/index/index';
@@ -97,12 +97,7 @@ describe('parking sale in the browser', () => {
     // ---- meanwhile another buyer is refused that lot ----
     const other = demoBuyers.find((b) => b.mobile === DEMO.staff)!;
     const { ctx: ctx2, page: page2, errors: errors2, member: m2 } = await memberPhone(rig, DEMO.staff);
-    await server.call('sendCode', { op: 'sendCode', mobile: other.mobile }, { method: 'GET' });
-    const check = await server.call(
-      'parking',
-      { op: 'check', act_id: 1, user_id: m2.id, mobile: other.mobile, idcard: other.idcard, code: server.lastCode(other.mobile) },
-      { method: 'GET', token: m2.token },
-    );
+    const check = await checkBuyer(server, m2, other);
     expect(check.errno).toBe(0);
     await openPage(page2, server, BOARD);
     const board2 = onPage(page2, BOARD);
