@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, DEMO_PASSWORD, journeyRig, openPage, phone, shot, watchErrors } from './helpers';
+import { DEMO, DEMO_PASSWORD, hashPath, journeyRig, onPage, openPage, phone, shot, watchErrors } from './helpers';
 
 const WELCOME = 'pages/login/login';
 const LOGIN = 'pages/login/register';
 const RESET = 'pages/login/changePass';
 const HOME = 'pages/index/index';
 
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0];
 const noToast = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('members') ?? 'null'));
 

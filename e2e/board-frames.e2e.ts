@@ -3,11 +3,11 @@
 // the page; a frame above 50 ms is a visible stutter.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { checkBuyer, DEMO, journeyRig, memberPhone, openPage, shot } from './helpers';
+import { checkBuyer, DEMO, journeyRig, memberPhone, onPage, openPage, shot } from './helpers';
 import { demoBuyers } from '../server/seed/sale.js';
 
 const BOARD = 'pages/selectcart/selectcart';
-const onBoard = (page: Page) => page.locator(`[data-page="${BOARD}"]:visible`);
+const onBoard = (page: Page) => onPage(page, BOARD);
 const MAX_FRAME_MS = 50;
 
 const pct = (xs: number[], p: number) => {

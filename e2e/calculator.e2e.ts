@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, journeyRig, memberPhone, openPage, shot } from './helpers';
+import { DEMO, journeyRig, memberPhone, onPage, openPage, shot } from './helpers';
 
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 const CALC = 'pages/calculator/calculator';
 const RESULT = 'pages/calculator/CalculationResult';
 const DETAILS = 'pages/calculator/fd_details';

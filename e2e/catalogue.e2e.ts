@@ -1,13 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO, journeyRig, memberPhone, openPage, shot, type Rig } from './helpers';
+import { DEMO, journeyRig, memberPhone, onPage, openPage, type Rig, shot } from './helpers';
 
 const LIST = 'pages/estateDetails/estateDetails';
 const DETAIL = 'pages/dev/detail';
 const SHOWCASE = 'pages/dev/zhanshi';
 const MAP = 'pages/map/hoursemap';
 const VR = 'pages/selectvr/index';
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 
 // Markup an editor could paste into an introduction: none of it may run in the app.
 const HOSTILE =

@@ -139,6 +139,11 @@ export async function checkBuyer(server: TestServer, member: { id: number; token
   );
 }
 
+/** The app's page at `path` while it is the one shown. */
+export const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
+/** The path of the page the address names, without its query. */
+export const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0];
+
 /** Opens a page of the app by its path (and query). */
 export async function openPage(page: Page, server: TestServer, pathAndQuery: string) {
   await page.goto(`${server.url}/#/${pathAndQuery.replace(/^\//, '')}`);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, journeyRig, memberPhone, openPage, shot } from './helpers';
+import { DEMO, hashPath, journeyRig, memberPhone, onPage, openPage, shot } from './helpers';
 import { demoBuyers } from '../server/seed/sale.js';
 
 const HOME = 'pages/index/index';
@@ -14,8 +14,6 @@ const CARDS = 'pages/selectcart/mycards';
 
 const BOARD_BUILT = fs.existsSync(new URL('../app/pages/selectcart/selectcart.vue', import.meta.url));
 
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0];
 const hashQuery = (page: Page) => new URL(page.url()).hash.split('?')[1] ?? '';
 const countdownText = (page: Page) => onPage(page, HUB).locator('[data-countdown]').innerText().then((t) => t.replace(/\s+/g, ''));
 const seconds = (t: string) => {

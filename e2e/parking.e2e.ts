@@ -4,7 +4,7 @@
 // with its code, the other buyer seeing it sold, and a lock left to run out.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkBuyer, DEMO, journeyRig, memberPhone, openPage, shot } from './helpers';
+import { checkBuyer, DEMO, hashPath, journeyRig, memberPhone, onPage, openPage, shot } from './helpers';
 import { demoBuyers } from '../server/seed/sale.js';
 
 const HOME = 'pages/index/index';
@@ -15,8 +15,6 @@ const BOARD = 'pages/selectcart/selectcart';
 const CARDS = 'pages/selectcart/mycards';
 const LOCK_SECONDS = 15;
 
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0];
 const toastText = (page: Page) => page.locator('.van-toast:visible').allTextContents().then((t) => t.join('|'));
 const text = (page: Page, path: string, sel: string) => onPage(page, path).locator(sel).innerText().then((t) => t.replace(/\s+/g, ' ').trim());
 
