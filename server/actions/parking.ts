@@ -1,7 +1,7 @@
 import { action, ok, refuse } from './registry.js';
 import { fields, id, text, z } from './fields.js';
 import { nowSec } from '../db/index.js';
-import { buyerOfMember, getActivity, LAYERS, LOCK_GRACE_MS, purchaseRows, requireBuyer, SALE_ID, type Q } from '../sale/common.js';
+import { buyerOfMember, getActivity, LAYERS, LOCK_GRACE_MS, lotRows, purchaseRows, requireBuyer, SALE_ID, type Q } from '../sale/common.js';
 import { formatCst } from '../sale/time.js';
 import { verifyBuyer } from '../sale/buyers.js';
 import { cancelLock, lockLot, purchaseLot } from '../sale/engine.js';
@@ -137,10 +137,7 @@ action(
   'Parking#lot_info',
   { method: 'GET', input: fields({ lot_id: id(), user_id: text(12) }), member: { field: 'user_id', need: 'optional' } },
   async ({ db, input, member: m }) => {
-    const lot = await db
-      .selectFrom('sale_lots as l')
-      .innerJoin('sale_regions as r', 'r.id', 'l.region_id')
-      .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
+    const lot = await lotRows(db)
       .select(['l.id', 'l.number', 'l.status', 'l.is_zimu', 'l.remark', 'f.layer', 'r.parkname'])
       .where('l.id', '=', needLot(input.lot_id))
       .executeTakeFirst();

@@ -61,11 +61,13 @@ export async function ensureActivity(db: Q): Promise<void> {
     .execute();
 }
 
-/** Purchases joined to their lot (l), region (r), floor (f) and buyer (b), for listings. */
-export const purchaseRows = (db: Q) =>
+/** Lots (l) joined to their region (r) and floor (f). */
+export const lotRows = (db: Q) =>
   db
-    .selectFrom('sale_purchases as p')
-    .innerJoin('sale_lots as l', 'l.id', 'p.lot_id')
+    .selectFrom('sale_lots as l')
     .innerJoin('sale_regions as r', 'r.id', 'l.region_id')
-    .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
-    .innerJoin('sale_buyers as b', 'b.id', 'p.buyer_id');
+    .innerJoin('sale_floors as f', 'f.id', 'r.floor_id');
+
+/** Purchases (p) joined to their lot (l), region (r), floor (f) and buyer (b), for listings. */
+export const purchaseRows = (db: Q) =>
+  lotRows(db).innerJoin('sale_purchases as p', 'p.lot_id', 'l.id').innerJoin('sale_buyers as b', 'b.id', 'p.buyer_id');

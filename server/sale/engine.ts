@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { refuse } from '../actions/registry.js';
-import { type Buyer, limitMessage, phaseAt, type Q, refuseUnlessRunning, requireRunning } from './common.js';
+import { type Buyer, limitMessage, lotRows, phaseAt, type Q, refuseUnlessRunning, requireRunning } from './common.js';
 
 // Locks and purchases. Each function runs inside the caller's transaction and refuses by throwing,
 // which rolls back what it wrote. The guarantees are the database's: one lock row per lot and per
@@ -13,10 +13,7 @@ const lotState = (db: Q, lotId: number) =>
 
 /** The lot's status and the sale's times in one read. */
 const lotAndSale = (db: Q, lotId: number) =>
-  db
-    .selectFrom('sale_lots as l')
-    .innerJoin('sale_regions as r', 'r.id', 'l.region_id')
-    .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
+  lotRows(db)
     .innerJoin('sale_activities as a', 'a.id', 'f.act_id')
     .select(['l.status', 'a.starttime', 'a.endtime'])
     .where('l.id', '=', lotId)

@@ -1,5 +1,5 @@
 import { refuse } from '../actions/registry.js';
-import type { Q } from './common.js';
+import { lotRows, type Q } from './common.js';
 
 // A buyer's favourites in order of preference. Every change first bumps the buyer's collect_seq:
 // that row lock puts one buyer's edits in a row, and the new value is a fresh position.
@@ -32,14 +32,11 @@ export async function toggleFavourite(trx: Q, buyerId: number, lotId: number, no
 }
 
 export async function listFavourites(db: Q, buyerId: number) {
-  const rows = await db
-    .selectFrom('sale_favourites as f')
-    .innerJoin('sale_lots as l', 'l.id', 'f.lot_id')
-    .innerJoin('sale_regions as r', 'r.id', 'l.region_id')
-    .innerJoin('sale_floors as fl', 'fl.id', 'r.floor_id')
-    .select(['f.id', 'f.lot_id', 'l.status', 'fl.layer', 'r.parkname', 'l.number', 'l.is_zimu'])
-    .where('f.buyer_id', '=', buyerId)
-    .orderBy('f.sort')
+  const rows = await lotRows(db)
+    .innerJoin('sale_favourites as c', 'c.lot_id', 'l.id')
+    .select(['c.id', 'c.lot_id', 'l.status', 'f.layer', 'r.parkname', 'l.number', 'l.is_zimu'])
+    .where('c.buyer_id', '=', buyerId)
+    .orderBy('c.sort')
     .execute();
   return rows.map((r) => ({
     id: Number(r.id),
