@@ -14,6 +14,8 @@ import { regionStations } from '../sale/plan.js';
 // verified as, never by a member id alone.
 
 const member = { field: 'user_id', need: 'required' } as const;
+/** The input of the actions that name only the member. */
+const memberFields = fields({ user_id: text(12) });
 const needLot = (v: number | null): number => v ?? refuse('请选择车位');
 /** The app only ever names activity 1; any other id is a sale that does not exist. */
 const saleId = (v: number | null) => {
@@ -79,7 +81,7 @@ action(
   },
 );
 
-action('parking#select_no', { method: 'GET', input: fields({ user_id: text(12) }), member }, async ({ db, member: m }) => {
+action('parking#select_no', { method: 'GET', input: memberFields, member }, async ({ db, member: m }) => {
   const b = await buyerOfMember(db, m!);
   // A member who is not a buyer may choose nothing: zero of zero, not an error the app would call a network fault.
   if (!b) return ok({ parking_num: 0, yixuan_num: 0 }, '请先验证身份信息');
@@ -170,23 +172,26 @@ action(
 
 const lotFields = fields({ lot_id: id(), user_id: text(12) });
 
+/** The lot an action on one lot names, then the buyer the member was verified as. */
+async function lotAndBuyer(db: Q, lotId: number | null, memberId: number | null) {
+  const lot = needLot(lotId);
+  return { lot, buyer: await requireBuyer(db, memberId!) };
+}
+
 action('parking#lock', { method: 'GET', input: lotFields, member, tx: true }, async ({ db, input, member: m, config }) => {
-  const lot = needLot(input.lot_id);
-  const buyer = await requireBuyer(db, m!);
+  const { lot, buyer } = await lotAndBuyer(db, input.lot_id, m);
   const held = await lockLot(db, buyer, lot, config.lockSeconds * 1000 + LOCK_GRACE_MS);
   return ok({ lot_id: lot, expires_at: Math.floor((held.expiresAt - LOCK_GRACE_MS) / 1000), lock_seconds: config.lockSeconds }, '锁定成功');
 });
 
 action('Parking#cancel_lock', { method: 'GET', input: lotFields, member }, async ({ db, input, member: m }) => {
-  const lot = needLot(input.lot_id);
-  const buyer = await requireBuyer(db, m!);
+  const { lot, buyer } = await lotAndBuyer(db, input.lot_id, m);
   const released = await cancelLock(db, buyer.id, lot);
   return ok({ released: released ? 1 : 0 }, released ? '已取消锁定' : '该车位没有您的锁定');
 });
 
 action('Parking#select_park', { method: 'GET', input: lotFields, member, tx: true }, async ({ db, input, member: m }) => {
-  const lot = needLot(input.lot_id);
-  const buyer = await requireBuyer(db, m!);
+  const { lot, buyer } = await lotAndBuyer(db, input.lot_id, m);
   const bought = await purchaseLot(db, buyer, lot);
   return ok(bought.number, '恭喜您成功选定车位');
 });
@@ -194,13 +199,12 @@ action('Parking#select_park', { method: 'GET', input: lotFields, member, tx: tru
 // ---- favourites ----
 
 action('Parking#collect_lot', { method: 'GET', input: lotFields, member, tx: true }, async ({ db, input, member: m }) => {
-  const lot = needLot(input.lot_id);
-  const buyer = await requireBuyer(db, m!);
+  const { lot, buyer } = await lotAndBuyer(db, input.lot_id, m);
   const r = await toggleFavourite(db, buyer.id, lot, nowSec());
   return ok(r, r.is_collect ? '收藏成功' : '取消收藏成功');
 });
 
-action('Parking#collect_list', { method: 'GET', input: fields({ user_id: text(12) }), member }, async ({ db, member: m }) => {
+action('Parking#collect_list', { method: 'GET', input: memberFields, member }, async ({ db, member: m }) => {
   const buyer = await requireBuyer(db, m!);
   const list = await listFavourites(db, buyer.id);
   return ok({ collect_num: list.length, list });
@@ -229,7 +233,7 @@ const purchasesOf = (db: Q, buyerId: number) =>
     .select(['p.id', 'p.code', 'p.created_at', 'p.redeemed_at', 'l.id as lot_id', 'l.number', 'f.layer', 'r.parkname'])
     .where('p.buyer_id', '=', buyerId);
 
-action('parking#myPark', { method: 'GET', input: fields({ user_id: text(12) }), member }, async ({ db, member: m }) => {
+action('parking#myPark', { method: 'GET', input: memberFields, member }, async ({ db, member: m }) => {
   const buyer = await buyerOfMember(db, m!);
   if (!buyer) return ok({ list: [] }, '请先验证身份信息');
   const rows = await purchasesOf(db, buyer.id).orderBy('p.id').execute();
