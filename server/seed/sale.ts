@@ -1,5 +1,5 @@
 import { registerSeeder } from './index.js';
-import { REGION_PLAN, PARKING_FLOORS } from './images/manifest.js';
+import { LARGE_REGION_PLAN, REGION_PLAN, PARKING_FLOORS } from './images/manifest.js';
 import { nowSec } from '../db/index.js';
 import { ensureActivity, SALE_ID, type Q } from '../sale/common.js';
 import { checkChar, hashIdcard } from '../sale/idcard.js';
@@ -44,32 +44,24 @@ function earlierBuyers(count: number) {
 
 const REMARKS = ['靠近电梯厅', '配建充电桩', '临近出入口', '柱旁车位，开门请注意', '宽车位'];
 
-/**
- * The large region: 25 bays a row with a pillar after every three, twelve rows back to back in
- * pairs, with a 4-unit driving lane above and below each pair (60 × 76 units).
- */
+/** The large region: one lot on each painted bay of its plan, numbered row by row. */
 export function largeRegionLots(prefix: string) {
-  const lots = [];
-  for (let row = 0; row < 12; row++) {
-    const pair = Math.floor(row / 2);
-    const y = 4 + pair * 12 + (row % 2) * 4;
-    for (let col = 0; col < 25; col++) {
-      const x = 1 + col * 2 + Math.floor(col / 3);
-      const n = row * 25 + col + 1;
-      const edge = col === 0 || col === 24;
-      lots.push({
-        number: `${prefix}${String(n).padStart(3, '0')}`,
-        status: (n % 37 === 0 ? 4 : 1) as 1 | 4,
-        is_zimu: edge && row % 2 === 0 ? '1' : '0',
-        x,
-        y,
-        w: 2,
-        h: 4,
-        no: edge ? '子母车位，可停两辆' : n % 23 === 0 ? REMARKS[n % REMARKS.length]! : '',
-      });
-    }
-  }
-  return { width: 60, height: 76, lots };
+  const P = LARGE_REGION_PLAN;
+  const perRow = P.bays.filter((b) => b.y === P.bays[0]!.y).length;
+  const lots = P.bays.map((b, i) => {
+    const row = Math.floor(i / perRow);
+    const col = i % perRow;
+    const n = i + 1;
+    const edge = col === 0 || col === perRow - 1;
+    return {
+      number: `${prefix}${String(n).padStart(3, '0')}`,
+      status: (n % 37 === 0 ? 4 : 1) as 1 | 4,
+      is_zimu: edge && row % 2 === 0 ? '1' : '0',
+      ...b,
+      no: edge ? '子母车位，可停两辆' : n % 23 === 0 ? REMARKS[n % REMARKS.length]! : '',
+    };
+  });
+  return { width: P.width, height: P.height, lots };
 }
 
 function smallRegionLots(prefix: string, seed: number) {
@@ -94,13 +86,14 @@ export function demoPlan(): PlanInput {
       defult_images: `demo/parking/overview-${f.file}.jpg`,
       regions: f.regions.map((r, ri) => {
         const k = r.toLowerCase();
-        const geometry = fi === 0 && ri === 0 ? largeRegionLots(`${r}-`) : smallRegionLots(`${r}-`, fi * 3 + ri);
+        const large = fi === 0 && ri === 0;
+        const geometry = large ? largeRegionLots(`${r}-`) : smallRegionLots(`${r}-`, fi * 3 + ri);
         return {
           parkname: `${r}区`,
           select_pic: `demo/parking/region-${k}-on.png`,
           noselect_pic: `demo/parking/region-${k}.png`,
-          // The painted plan fits the small regions' grid; the large region is drawn on a plain ground.
-          backimages: geometry.width === REGION_PLAN.width ? 'demo/parking/region-plan.png' : '',
+          // Each painted plan has its bays where the region's lots are.
+          backimages: large ? 'demo/parking/region-plan-large.png' : 'demo/parking/region-plan.png',
           images: `demo/parking/overview-${k}.jpg`,
           ...geometry,
         };

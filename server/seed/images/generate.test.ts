@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { MANIFEST, REGION_PLAN, repoPath, type ImageEntry } from './manifest.js';
+import { MANIFEST, REGION_PLANS, repoPath, type ImageEntry } from './manifest.js';
 import { targetAngle } from './draw/game.js';
 import { LAYOUTS } from './draw/layouts.js';
 
@@ -101,14 +101,28 @@ describe('region plan background', () => {
   const overlaps = (a: { x: number; y: number; w: number; h: number }, b: typeof a) =>
     a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
-  it('paints bays inside the grid, clear of each other, the lanes and the pillars', () => {
-    const { bays, lanes, pillarsX, width, height } = REGION_PLAN;
+  it.each(Object.entries(REGION_PLANS))('%s plan: bays inside the grid, clear of each other, the lanes and the pillars', (_, plan) => {
+    const { bays, lanes, pillarsX, width, height } = plan;
     for (const [i, b] of bays.entries()) {
       expect(b.x >= 0 && b.y >= 0 && b.x + b.w <= width && b.y + b.h <= height).toBe(true);
       for (const o of bays.slice(i + 1)) expect(overlaps(b, o)).toBe(false);
       for (const l of lanes) expect(overlaps(b, { x: 0, y: l.y, w: width, h: l.h })).toBe(false);
       for (const px of pillarsX) expect(overlaps(b, { x: px, y: b.y, w: 1, h: b.h })).toBe(false);
     }
+  });
+
+  it.each(Object.entries(REGION_PLANS))('%s plan: every bay opens onto a lane, and the ramp signs stand in a lane', (_, plan) => {
+    const { bays, lanes, marks, width } = plan;
+    for (const b of bays) expect(lanes.some((l) => l.y + l.h === b.y || l.y === b.y + b.h)).toBe(true);
+    for (const m of marks) {
+      expect(m.x >= 0 && m.x + 1.6 <= width).toBe(true);
+      expect(lanes.some((l) => m.y >= l.y && m.y + 0.8 <= l.y + l.h)).toBe(true);
+    }
+  });
+
+  it.each(Object.entries(REGION_PLANS))('%s plan has a picture with the grid\'s proportions', (name, plan) => {
+    const e = MANIFEST.find((m) => m.kind === 'region-plan' && m.params.plan === name)!;
+    expect(e.width / plan.width).toBe(e.height / plan.height);
   });
 });
 

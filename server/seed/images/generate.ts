@@ -5,7 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ctx } from './lib/svg.js';
 import { checkFonts, encodeJpeg, encodePng, svgToPng } from './lib/encode.js';
-import { MANIFEST, repoPath, type ImageEntry, type ImageKind } from './manifest.js';
+import { MANIFEST, REGION_PLANS, repoPath, type ImageEntry, type ImageKind } from './manifest.js';
 import { appLogo, loginBg, loginButton, loginLogo } from './draw/brand.js';
 import { calcIcon, emptyState, marker, menuIcon, swipeHint, tabIcon } from './draw/icons.js';
 import { slide, splash } from './draw/slides.js';
@@ -71,7 +71,7 @@ const DRAW: Record<Exclude<ImageKind, 'video'>, Draw> = {
   'parking-floor': (c, e) => floorMap(c, e.width, e.height, s(e, 'floor')),
   'parking-overview': (c, e) => overview(c, e.width, e.height, s(e, 'floor'), s(e, 'region')),
   'region-button': (c, e) => regionButton(c, e.width, e.height, s(e, 'region'), e.params.on === true),
-  'region-plan': (c, e) => regionPlan(c, e.width, e.height),
+  'region-plan': (c, e) => regionPlan(c, e.width, e.height, REGION_PLANS[s(e, 'plan') === 'large' ? 'large' : 'small']),
   'parking-card': (c, e) => content.parkingCard(c, e.width, e.height),
   'shop-banner': (c, e) => content.shopBanner(c, e.width, e.height, n(e, 'index')),
   'goods': (c, e) => goods(c, e.width, n(e, 'index')),

@@ -192,19 +192,60 @@ for (const f of PARKING_FLOORS) {
     img(`demo/parking/region-${r.toLowerCase()}-on.png`, 240, 120, 'region-button', { region: r, on: true });
   }
 }
-img('demo/parking/region-plan.png', 1500, 1000, 'region-plan');
+img('demo/parking/region-plan.png', 1500, 1000, 'region-plan', { plan: 'small' });
+img('demo/parking/region-plan-large.png', 1500, 1900, 'region-plan', { plan: 'large' });
+
+export interface PlanRect { x: number; y: number; w: number; h: number }
+
+/** A region's painted plan, in grid units: where the bays, lanes, pillar columns and ramp signs are. */
+export interface RegionPlan {
+  width: number;
+  height: number;
+  /** Left edges of the 1-unit pillar columns along every bay row. */
+  pillarsX: number[];
+  /** Full-width driving lanes. */
+  lanes: Array<{ y: number; h: number }>;
+  bays: PlanRect[];
+  /** Entrance and exit signs: top-left corner of a 1.6 × 0.8 sign. */
+  marks: Array<{ x: number; y: number; label: string; color: string }>;
+}
 
 /**
  * The region plan is a 30 × 20 grid (50 px a unit on the 1500 × 1000 picture): three rows of twelve
  * bays, 2 × 4 units each, with pillars between every three bays. Lots seeded at these rectangles sit
  * exactly on the painted bays.
  */
-export const REGION_PLAN = (() => {
+export const REGION_PLAN: RegionPlan = (() => {
   const cols = [1, 3, 5, 8, 10, 12, 15, 17, 19, 22, 24, 26];
   const rows = [0, 8, 12];
   const bays = rows.flatMap((y) => cols.map((x) => ({ x, y, w: 2, h: 4 })));
-  return { width: 30, height: 20, pillarsX: [0, 7, 14, 21, 28], lanes: [{ y: 4, h: 4 }, { y: 16, h: 4 }], bays };
+  return {
+    width: 30, height: 20, pillarsX: [0, 7, 14, 21, 28], lanes: [{ y: 4, h: 4 }, { y: 16, h: 4 }], bays,
+    marks: [{ x: 28.1, y: 4.3, label: '出口', color: '#2E9E6A' }],
+  };
 })();
+
+/**
+ * The large region (region A, about 300 spaces) on a 60 × 76 grid, 25 px a unit on its 1500 × 1900
+ * picture: 25 bays a row with a pillar after every three, twelve rows back to back in pairs, and a
+ * 4-unit driving lane above and below each pair. Bays run row by row, left to right.
+ */
+export const LARGE_REGION_PLAN: RegionPlan = (() => {
+  const cols = Array.from({ length: 25 }, (_, col) => 1 + col * 2 + Math.floor(col / 3));
+  const rows = Array.from({ length: 12 }, (_, row) => 4 + Math.floor(row / 2) * 12 + (row % 2) * 4);
+  const bays = rows.flatMap((y) => cols.map((x) => ({ x, y, w: 2, h: 4 })));
+  const pillarsX = [0, ...cols.filter((_, col) => col % 3 === 2).map((x) => x + 2), 59];
+  const lanes = Array.from({ length: 7 }, (_, i) => ({ y: i * 12, h: 4 }));
+  return {
+    width: 60, height: 76, pillarsX, lanes, bays,
+    marks: [
+      { x: 58.1, y: 0.5, label: '入口', color: '#2E9E6A' },
+      { x: 0.3, y: 74.7, label: '出口', color: '#EE6B5B' },
+    ],
+  };
+})();
+
+export const REGION_PLANS = { small: REGION_PLAN, large: LARGE_REGION_PLAN } as const;
 
 // ---- points shop ----
 for (let i = 0; i < 3; i++) img(`demo/shop/banner-${i + 1}.jpg`, 750, 300, 'shop-banner', { index: i });

@@ -1,6 +1,6 @@
 // The underground car park: floor maps, region plan background, region buttons, overviews and a garage scene.
 import { circle, Ctx, line, mix, poly, r1, rect, rng, text, type Rng } from '../lib/svg.js';
-import { PALETTE, PARKING_FLOORS, REGION_PLAN } from '../manifest.js';
+import { PALETTE, PARKING_FLOORS, REGION_PLAN, type RegionPlan } from '../manifest.js';
 
 const REGION_TINT = [PALETTE.primary, PALETTE.gold, PALETTE.teal];
 const CONCRETE = '#E7EAEE';
@@ -89,36 +89,44 @@ function lift(x: number, y: number): string {
   return rect(x - 26, y - 26, 52, 52, PALETTE.primary, 'rx="8"') + text(x, y + 8, '梯', { size: 24, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
 }
 
-/** Background of a region's plan: the app draws the lots on top at the REGION_PLAN rectangles. */
-export function regionPlan(c: Ctx, W: number, H: number): string {
-  const u = W / REGION_PLAN.width;
-  const P = REGION_PLAN;
+/**
+ * Background of a region's plan: the app draws the lots on top at the plan's bay rectangles, the
+ * picture stretched over the whole grid. Sizes follow the unit, so every plan looks alike.
+ */
+export function regionPlan(c: Ctx, W: number, H: number, P: RegionPlan = REGION_PLAN): string {
+  const u = W / P.width;
   let out = rect(0, 0, W, H, c.lin([[0, '#ECEFF3'], [1, '#E1E5EA']]));
-  for (let i = 0; i < 160; i++) {
+  const specks = Math.round((160 * W * H) / (1500 * 1000));
+  for (let i = 0; i < specks; i++) {
     const rnd = rng(i);
     out += circle(rnd.range(0, W), rnd.range(0, H), rnd.range(1, 3), '#C9CFD7', 'opacity="0.5"');
   }
   for (const lane of P.lanes) {
     const y = lane.y * u, h = lane.h * u;
     out += rect(0, y, W, h, '#D3D8DF');
-    for (let x = u * 0.5; x < W; x += u * 1.6) out += rect(x, y + h / 2 - 3, u * 0.8, 6, '#F4C542');
-    for (const ax of [0.2, 0.5, 0.8]) out += arrow(W * ax, y + h * 0.3, 'right', u * 0.45) + arrow(W * ax + u * 2, y + h * 0.72, 'left', u * 0.45);
+    for (let x = u * 0.5; x < W; x += u * 1.6) out += rect(x, y + h / 2 - u * 0.06, u * 0.8, u * 0.12, '#F4C542');
+    // Two-way traffic: an arrow pair every nine units.
+    for (let ax = 6; ax <= P.width - 6; ax += 9) out += arrow(ax * u, y + h * 0.3, 'right', u * 0.45) + arrow(ax * u + u * 2, y + h * 0.72, 'left', u * 0.45);
     out += text(u * 1.2, y + h * 0.4, '行车通道', { size: u * 0.5, fill: '#8F98A5', weight: 'bold', opacity: 0.8 });
   }
   for (const b of P.bays) {
-    out += rect(b.x * u, b.y * u, b.w * u, b.h * u, '#E9ECF0') + rect(b.x * u, b.y * u, b.w * u, b.h * u, 'none', 'stroke="#FFFFFF" stroke-width="5"');
-    const stopY = b.y === 0 || b.y === 12 ? b.y * u + u * 0.5 : (b.y + b.h) * u - u * 0.6;
-    out += rect(b.x * u + u * 0.5, stopY, u, u * 0.14, '#F4C542', 'rx="3"');
+    out += rect(b.x * u, b.y * u, b.w * u, b.h * u, '#E9ECF0') + rect(b.x * u, b.y * u, b.w * u, b.h * u, 'none', `stroke="#FFFFFF" stroke-width="${r1(u * 0.1)}"`);
+    // The wheel stop is at the end away from the lane the bay opens onto.
+    const opensBelow = P.lanes.some((l) => l.y === b.y + b.h);
+    const stopY = opensBelow ? b.y * u + u * 0.5 : (b.y + b.h) * u - u * 0.6;
+    out += rect(b.x * u + u * 0.5, stopY, u, u * 0.14, '#F4C542', `rx="${r1(u * 0.06)}"`);
   }
   // Pillars sit between every three bays, at both ends of each bay row.
   const rows = [...new Set(P.bays.map((b) => b.y))];
   for (const y of rows) {
     for (const px of P.pillarsX) {
-      for (const py of [y, y + 3.2]) out += rect(px * u + u * 0.1, py * u + u * 0.1, u * 0.8, u * 0.8, '#7A8594', 'rx="4"') + rect(px * u + u * 0.18, py * u + u * 0.18, u * 0.64, u * 0.64, '#8E99A8', 'rx="3"');
+      for (const py of [y, y + 3.2]) out += rect(px * u + u * 0.1, py * u + u * 0.1, u * 0.8, u * 0.8, '#7A8594', `rx="${r1(u * 0.08)}"`) + rect(px * u + u * 0.18, py * u + u * 0.18, u * 0.64, u * 0.64, '#8E99A8', `rx="${r1(u * 0.06)}"`);
     }
   }
-  out += rect(0, 0, W, 8, '#5B6675') + rect(0, H - 8, W, 8, '#5B6675');
-  out += rect(W - u * 1.9, u * 4.3, u * 1.6, u * 0.8, '#2E9E6A', 'rx="6"') + text(W - u * 1.1, u * 4.9, '出口', { size: u * 0.45, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
+  out += rect(0, 0, W, u * 0.16, '#5B6675') + rect(0, H - u * 0.16, W, u * 0.16, '#5B6675');
+  for (const m of P.marks) {
+    out += rect(m.x * u, m.y * u, u * 1.6, u * 0.8, m.color, `rx="${r1(u * 0.12)}"`) + text((m.x + 0.8) * u, (m.y + 0.6) * u, m.label, { size: u * 0.45, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
+  }
   return out;
 }
 
