@@ -1,5 +1,5 @@
-// npm test: type-check, unit + page + server tests on SQLite, the server suite again on PostgreSQL,
-// then the app build and the browser journeys.
+// npm test: type-check, the app build, unit + page + server tests on SQLite, the server suite again on
+// PostgreSQL, then the browser journeys.
 import { spawnSync, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +20,8 @@ function step(name, args, extraEnv = {}) {
 }
 
 step('type-check', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']);
+// Built first, so the server tests also check how the built app is served.
+const built = step('app build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
 step('unit, page and server tests (SQLite)', [bin('vitest/vitest.mjs'), 'run', '--project', 'app', '--project', 'server']);
 
 // PostgreSQL: a given TESSARO_TEST_PG_URL, or a throwaway cluster when PostgreSQL is installed here.
@@ -46,9 +48,7 @@ if (pgDir) {
   fs.rmSync(pgDir, { recursive: true, force: true });
 }
 
-if (step('app build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn'])) {
-  step('browser journeys (Chromium)', [bin('vitest/vitest.mjs'), 'run', '--project', 'e2e']);
-}
+if (built) step('browser journeys (Chromium)', [bin('vitest/vitest.mjs'), 'run', '--project', 'e2e']);
 
 console.log('\n=== summary ===');
 for (const r of results) console.log(`${r.ok ? 'PASS' : 'FAIL'}  ${r.name}  (${r.secs}s)`);
