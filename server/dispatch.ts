@@ -59,7 +59,8 @@ export async function dispatch(deps: Deps, req: DispatchRequest, origin: string)
   const input = parsed.data as Record<string, unknown>;
 
   const { db } = deps.db;
-  const auth = req.bearer ? await memberOfToken(db, req.bearer) : null;
+  // The app sends its token with every request; only Actions that act on a member pay for the lookup.
+  const auth = req.bearer && (options.member || options.auth) ? await memberOfToken(db, req.bearer) : null;
   let member: number | null = null;
   if (options.member) {
     const raw = input[options.member.field];

@@ -86,6 +86,7 @@ action(
     method: 'ANY',
     // Name and number are checked by the booking itself, so that a bad one gets its own message.
     input: fields({ name: text(100), tel: text(40), region_id: text(40), house_id: optionalId(), room_id: optionalId() }),
+    auth: true,
     tx: true,
   },
   async ({ db, input, auth }) => {

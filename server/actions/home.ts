@@ -51,7 +51,7 @@ action(
 // Only the logged-in member is bound, and only when the open id is theirs; `region_id` is not used.
 action(
   'bindParent',
-  { method: 'POST', input: fields({ popenid: id(), openid: text(64), region_id: text(20) }), tx: true },
+  { method: 'POST', input: fields({ popenid: id(), openid: text(64), region_id: text(20) }), auth: true, tx: true },
   async ({ db, dialect, auth, input }) => {
     if (auth === null) return refuse('请先登录');
     if (input.popenid === null) return refuse('缺少邀请人');

@@ -33,7 +33,7 @@ export interface ActionContext<I> {
   config: Config;
   services: Services;
   input: I;
-  /** The member the bearer token belongs to, or null. */
+  /** The member the bearer token belongs to, or null; looked up only for Actions with `member` or `auth`. */
   auth: number | null;
   /** The member id named in the request and proven by the token, or null for a visitor. */
   member: number | null;
@@ -50,6 +50,8 @@ export interface ActionOptions<S extends z.ZodType> {
    * 'optional': an empty id is a visitor, a non-empty one must be proven by the token.
    */
   member?: { field: MemberField; need: 'required' | 'optional' };
+  /** The handler reads `ctx.auth` without naming a member (the token's own member). */
+  auth?: boolean;
   /** Run the handler in one transaction. */
   tx?: boolean;
 }
