@@ -15,7 +15,11 @@ export interface Envelope {
 /** Thrown by a handler to refuse; inside a transaction it rolls everything back. */
 export class Refusal extends Error {
   constructor(message: string, public errno = 1, public data?: unknown) {
+    // A refusal is an answer, not a fault: skip capturing a stack, which is costly deep in a request.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
   }
 }
 
