@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { loadParallel as load, type LoadResult } from './load.js';
+import { ENDPOINT_QUERY as FIXED } from '../server/dispatch.js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const FIXED = 'i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);

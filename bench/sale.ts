@@ -18,9 +18,9 @@ import { loadConfig } from '../server/config.js';
 import { openDb } from '../server/db/index.js';
 import { migrate } from '../server/db/migrate.js';
 import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from '../server/sale/fixtures.js';
+import { ENDPOINT_QUERY as FIXED } from '../server/dispatch.js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const FIXED = 'i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=';
 const BUYERS = Number(process.env.BENCH_BUYERS ?? 500);
 const LOTS = Number(process.env.BENCH_LOTS ?? 300);
 const THINK_MIN = Number(process.env.BENCH_THINK_MIN_MS ?? 300);

@@ -10,11 +10,11 @@ import { loadConfig, type Config } from '../server/config.js';
 import { prepare } from '../server/start.js';
 import type { Db } from '../server/db/index.js';
 import { runAdmin } from '../server/admin.js';
+import { ENDPOINT_QUERY as FIXED } from '../server/dispatch.js';
 
 export const ARTIFACTS = path.resolve(path.dirname(new URL(import.meta.url).pathname), 'artifacts');
 export const DEMO_PASSWORD = 'tessaro123';
 export const DEMO = { visitor: '13800000001', owner: '13800000002', staff: '13800000003' } as const;
-const FIXED = 'i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=';
 
 export interface TestServer {
   url: string;

@@ -5,6 +5,9 @@ import type { Db } from './db/index.js';
 import type { Config } from './config.js';
 import type { Services } from './services.js';
 
+/** The endpoint's own query, as the app sends it; the Action's name follows it. */
+export const ENDPOINT_QUERY = 'i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=';
+
 // Query parameters of the endpoint itself; everything else in a GET query is a field.
 const FIXED = new Set(['i', 't', 'v', 'from', 'c', 'a', 'm', 'do']);
 

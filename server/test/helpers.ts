@@ -11,6 +11,7 @@ import { migrate } from '../db/migrate.js';
 import { seedDemo } from '../seed/index.js';
 import { runAdmin } from '../admin.js';
 import '../seed/all.js';
+import { ENDPOINT_QUERY as FIXED } from '../dispatch.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -26,7 +27,6 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-const FIXED = 'i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=';
 
 async function freshPostgres(base: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `tessaro_t_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
