@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './test/helpers.js';
 import { redactUrl } from './redact.js';
+import { ENDPOINT_QUERY } from '../contract/endpoint.js';
 
 describe('endpoint', () => {
   let t: TestApp;
@@ -17,7 +18,7 @@ describe('endpoint', () => {
     }
     const res = await t.app.inject({
       method: 'POST',
-      url: '/app/index.php?i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=GetVersion',
+      url: `/app/index.php?${ENDPOINT_QUERY}GetVersion`,
       headers: { 'content-type': 'application/json' },
       payload: '{not json',
     });

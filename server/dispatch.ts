@@ -5,11 +5,9 @@ import type { Db } from './db/index.js';
 import type { Config } from './config.js';
 import type { Services } from './services.js';
 
-/** The endpoint's own query, as the app sends it; the Action's name follows it. */
-export const ENDPOINT_QUERY = 'i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=';
+import { ENDPOINT_KEYS } from '../contract/endpoint.js';
 
-// Query parameters of the endpoint itself; everything else in a GET query is a field.
-const FIXED = new Set(['i', 't', 'v', 'from', 'c', 'a', 'm', 'do']);
+export { ENDPOINT_QUERY } from '../contract/endpoint.js';
 
 export interface DispatchRequest {
   method: string;
@@ -32,7 +30,7 @@ const refusal = (message: string, errno = 1): Envelope => ({ errno, message, dat
 export function requestFields(req: DispatchRequest): Record<string, unknown> | null {
   if (req.method === 'GET') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(req.query)) if (!FIXED.has(k)) out[k] = Array.isArray(v) ? v[v.length - 1] : v;
+    for (const [k, v] of Object.entries(req.query)) if (!ENDPOINT_KEYS.has(k)) out[k] = Array.isArray(v) ? v[v.length - 1] : v;
     return out;
   }
   if (req.body === undefined || req.body === null || req.body === '') return {};
@@ -49,9 +47,9 @@ export async function dispatch(deps: Deps, req: DispatchRequest, origin: string)
   if (!def) return refusal('未知的操作');
   if (def === 'unknown-op') return refusal('未知的操作类型');
   const { options } = def;
-  if (options.method && options.method !== 'ANY' && options.method !== req.method) return refusal('请求方式不正确');
+  if (def.method !== 'ANY' && def.method !== req.method) return refusal('请求方式不正确');
 
-  const parsed = options.input.safeParse(fields);
+  const parsed = def.input.safeParse(fields);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const field = issue?.path.join('.') || '';

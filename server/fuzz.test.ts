@@ -7,6 +7,7 @@ import { listActions, type ActionDef } from './actions/registry.js';
 import { makeTestApp, type TestApp } from './test/helpers.js';
 import { sql } from './db/index.js';
 import { demoMembers, DEFAULT_DEMO_PASSWORD } from './accounts/demo.js';
+import { ENDPOINT_QUERY as FIXED } from '../contract/endpoint.js';
 
 // Tables that rightly record a refused request: failed logins and identity checks count towards their locks.
 const EXCLUDED_TABLES = new Set(['login_throttle', 'sale_check_failures']);
@@ -14,7 +15,6 @@ const EXCLUDED_TABLES = new Set(['login_throttle', 'sale_check_failures']);
 const IGNORED_COLUMNS: Record<string, string[]> = { sms_codes: ['attempts'] };
 
 const CRASH = '服务器繁忙，请稍后再试';
-const FIXED = 'i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=';
 // Requests for all Actions together, shared out; every Action gets at least the minimum.
 const BUDGET = 720;
 const MIN_RUNS = 15;
@@ -65,7 +65,7 @@ const value = fc.oneof(
 );
 
 function fieldNames(def: ActionDef): string[] {
-  const shape = (def.options.input as unknown as { shape?: Record<string, z.ZodType> }).shape;
+  const shape = (def.input as unknown as { shape?: Record<string, z.ZodType> }).shape;
   return [...new Set([...Object.keys(shape ?? {}), 'op', 'userid', 'user_id', 'uid', 'page', 'id'])];
 }
 
@@ -84,7 +84,7 @@ function requests(def: ActionDef): fc.Arbitrary<Req> {
     { weight: 1, arbitrary: nasty },
     { weight: 1, arbitrary: value },
   );
-  const right = def.options.method && def.options.method !== 'ANY' ? def.options.method : 'POST';
+  const right = def.method !== 'ANY' ? def.method : 'POST';
   return fc.record({
     method: fc.oneof({ weight: 4, arbitrary: fc.constant(right) }, { weight: 1, arbitrary: fc.constantFrom<'GET' | 'POST'>('GET', 'POST') }),
     fields: fc

@@ -1,21 +1,15 @@
 import { systemInfo, lockPortrait, quitApp } from '@/platform/device';
 import { modal } from '@/platform/ui';
-import { ajax } from '@/shell/api';
+import { api } from '@/shell/api/client';
 import { setBars } from '@/shell/bars';
 import iconFont from '@/static/fonts/vant-icon.woff2?url';
 
 /** Sends the version check; a refusal shows the backend's text and then quits, whichever button is tapped. */
 export function versionCheck(): void {
   const platform = systemInfo().platform === 'android' ? 'ANDROID_H5' : 'IOS_H5';
-  ajax({
-    url: 'GetVersion',
-    method: 'GET',
-    data: { platform, version: 101 },
-    success: (res) => {
-      const env = res?.data;
-      if (!env || typeof env.errno !== 'number' || env.errno === 0) return;
-      void modal({ title: '提示', content: String(env.message ?? '') }).then(() => quitApp());
-    },
+  void api.get('GetVersion', { platform, version: 101 }).then((out) => {
+    if (out.kind !== 'refused') return;
+    void modal({ title: '提示', content: out.message }).then(() => quitApp());
   });
 }
 

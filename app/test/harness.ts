@@ -7,6 +7,8 @@ import { setUiBackend, type ModalResult } from '@/platform/ui';
 import { setSystemInfo, appState, keepInsideForTests, outside, type SystemInfo } from '@/platform/device';
 import { setHost } from '@/shell/current';
 import { PAGES, LOADERS, TABS, ENTRY_PAGE } from '@/shell/registry';
+import { ENDPOINT_KEYS } from '@contract/endpoint';
+import type { ActionKey, Contract, DataOf } from '@contract/index';
 
 export interface SentRequest {
   action: string;
@@ -17,6 +19,42 @@ export interface SentRequest {
 }
 /** Answers one request: an envelope, `null` for "no reply", or a full HTTP reply via { statusCode, body }. */
 export type Backend = (req: SentRequest) => unknown | Promise<unknown>;
+
+declare const refusedMark: unique symbol;
+/** A refusal in a scripted backend: made by `refused()` so an accepted reply can only carry the declared data. */
+export interface FakeRefusal {
+  errno: number;
+  message: string;
+  data: unknown;
+  readonly [refusedMark]?: true;
+}
+type Raw = { statusCode: number; body: unknown };
+/** What a scripted Action may answer: its declared data, a refusal, no reply (null) or a raw HTTP reply. */
+export type FakeReply<K extends ActionKey> =
+  | (Contract[K]['topLevel'] extends true
+      ? { errno: 0; message?: string } & DataOf<Contract[K]>
+      : { errno: 0; message?: string; data: DataOf<Contract[K]> })
+  | FakeRefusal
+  | Raw
+  | null;
+export type Script = { [K in ActionKey]?: (req: SentRequest) => FakeReply<K> | Promise<FakeReply<K>> };
+
+export const refused = (message: string, errno = 1, data: unknown = null): FakeRefusal => ({ errno, message, data });
+export const accept = <K extends ActionKey>(_key: K, data: DataOf<Contract[K]>, message = '') => ({ errno: 0 as const, message, data });
+
+/**
+ * A backend scripted by Action, typed from the contract: a reply of the wrong shape fails the type check.
+ * Requests the script does not name go to `rest` (by default an empty acceptance).
+ */
+export function scripted(script: Script, rest?: Backend): Backend {
+  const handlers = script as Record<string, ((req: SentRequest) => unknown) | undefined>;
+  return (req) => {
+    const op = typeof req.fields.op === 'string' ? req.fields.op : undefined;
+    const h = (op !== undefined ? handlers[`${req.action}#${op}`] : undefined) ?? handlers[req.action];
+    if (h) return h(req);
+    return rest ? rest(req) : { errno: 0, message: '', data: null };
+  };
+}
 
 export interface OpenOptions {
   /** Page path with optional query text, e.g. 'pages/dev/detail?id=3'. */
@@ -71,8 +109,7 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
   setTransport(async (req) => {
     const u = new URL(req.url);
     const fields: Record<string, any> = {};
-    const fixed = new Set(['i', 't', 'v', 'from', 'c', 'a', 'm', 'do']);
-    if (req.method === 'GET') u.searchParams.forEach((v, k) => fixed.has(k) || (fields[k] = v));
+    if (req.method === 'GET') u.searchParams.forEach((v, k) => ENDPOINT_KEYS.has(k) || (fields[k] = v));
     else Object.assign(fields, (req.body as Record<string, unknown>) ?? {});
     const sent: SentRequest = { action: u.searchParams.get('do') ?? '', method: req.method, fields, headers: req.headers, url: req.url };
     requests.push(sent);

@@ -4,4 +4,5 @@ export * from './sessions.js';
 export * from './codes.js';
 export * from './throttle.js';
 export * from './members.js';
+export * from './points.js';
 export { inTx, type AnyDb } from './db.js';

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { demoMembers } from '../accounts/demo.js';
 import { nowSec } from '../db/index.js';
+import { ENDPOINT_QUERY } from '../../contract/endpoint.js';
 
 const PW = 'tessaro123';
 const owner = demoMembers[1]!;
@@ -59,7 +60,7 @@ describe('accounts: login, registration, checkLogin, password reset', () => {
       expect(env.errno, `${op} ${JSON.stringify(fields)}`).toBe(-1);
     }
     for (const query of [`mobile=${owner.mobile}&password=a&password=b&mobile[x]=1`, `mobile[]=${owner.mobile}&password=${PW}`]) {
-      const res = await t.app.inject({ method: 'GET', url: `/app/index.php?i=2&t=0&v=1.2.9&from=wxapp&c=entry&a=wxapp&m=fc&do=app&op=login&${query}` });
+      const res = await t.app.inject({ method: 'GET', url: `/app/index.php?${ENDPOINT_QUERY}app&op=login&${query}` });
       expect(res.json().errno, query).toBe(-1);
     }
   });

@@ -1,5 +1,5 @@
-import { action, ok, refuse } from './registry.js';
-import { fields, text, z } from './fields.js';
+import { undeclaredAction, ok, refuse } from './registry.js';
+import { fields, text, z } from '../../contract/fields.js';
 import {
   PASSWORD_MAX,
   PASSWORD_MIN,
@@ -28,7 +28,7 @@ const credentials = fields({ op: text(), mobile: loose(), password: loose() });
 
 const deny = (message: string) => refuse(message, -1);
 
-action('app#login', { method: 'GET', input: credentials }, async ({ db, input, publicUrl }) => {
+undeclaredAction('app#login', { method: 'GET', input: credentials }, async ({ db, input, publicUrl }) => {
   const mobile = input.mobile.trim();
   const { password } = input;
   if (!isMobile(mobile)) deny('请填写正确的手机号');
@@ -51,7 +51,7 @@ action('app#login', { method: 'GET', input: credentials }, async ({ db, input, p
   return ok(memberRecord(m, token, publicUrl), '登录成功');
 });
 
-action('app#register', { method: 'GET', input: credentials }, async ({ db, input, publicUrl }) => {
+undeclaredAction('app#register', { method: 'GET', input: credentials }, async ({ db, input, publicUrl }) => {
   const mobile = input.mobile.trim();
   const { password } = input;
   if (!isMobile(mobile)) deny('请填写正确的手机号');
@@ -69,7 +69,7 @@ action('app#register', { method: 'GET', input: credentials }, async ({ db, input
   return ok(memberRecord(made.m, made.token, publicUrl), '注册成功，欢迎加入Tessaro');
 });
 
-action(
+undeclaredAction(
   'app#forgetPwd',
   { method: 'GET', input: fields({ op: text(), mobile: text(20), code: text(20), password: text(200) }) },
   async ({ db, input }) => {
@@ -97,7 +97,7 @@ action(
   },
 );
 
-action(
+undeclaredAction(
   'app#checkLogin',
   { method: 'GET', input: fields({ op: text(), user_id: text(20), token: text(300) }) },
   async ({ db, input }) => {

@@ -1,5 +1,5 @@
-import { action, ok, refuse } from './registry.js';
-import { fields, int, text, z } from './fields.js';
+import { undeclaredAction, ok, refuse } from './registry.js';
+import { fields, int, text, z } from '../../contract/fields.js';
 import {
   allBuildings, banners, buildings, hostsOf, hotHouses, houseClasses, houseDetail, houseList, housePrices,
   houseTypes, offerRooms, roomDetail,
@@ -37,15 +37,15 @@ const recordId = () =>
 
 const flag = () => int(0, 0, 1);
 
-action('HouseClass', { method: 'ANY', input: fields({}) }, async ({ db }) => ok(await houseClasses(db)));
-action('HousePrice', { method: 'ANY', input: fields({}) }, async ({ db }) => ok(await housePrices(db)));
-action('HouseType', { method: 'ANY', input: fields({}) }, async ({ db }) => ok(await houseTypes(db)));
+undeclaredAction('HouseClass', { method: 'ANY', input: fields({}) }, async ({ db }) => ok(await houseClasses(db)));
+undeclaredAction('HousePrice', { method: 'ANY', input: fields({}) }, async ({ db }) => ok(await housePrices(db)));
+undeclaredAction('HouseType', { method: 'ANY', input: fields({}) }, async ({ db }) => ok(await houseTypes(db)));
 
-action('GetAppBanners', { method: 'ANY', input: fields({ type: int(2, 0, 1000) }) }, async ({ db, input }) =>
+undeclaredAction('GetAppBanners', { method: 'ANY', input: fields({ type: int(2, 0, 1000) }) }, async ({ db, input }) =>
   ok(await banners(db, input.type)),
 );
 
-action(
+undeclaredAction(
   'HouseList',
   {
     method: 'ANY',
@@ -64,23 +64,23 @@ action(
 // The member id the detail pages send is not needed: the detail is the same for everybody.
 const detailInput = fields({ id: recordId(), userid: text(20) });
 
-action('HouseInfo', { method: 'ANY', input: detailInput }, async ({ db, input, publicUrl }) => {
+undeclaredAction('HouseInfo', { method: 'ANY', input: detailInput }, async ({ db, input, publicUrl }) => {
   const house = await houseDetail(db, input.id, hostsOf(publicUrl), 'encoded');
   return house ? ok(house) : refuse('该楼盘不存在或已下架');
 });
 
 // This form carries the development's fields in the body itself, beside errno and message.
-action('BuildingInfo', { method: 'ANY', input: detailInput }, async ({ db, input, publicUrl }) => {
+undeclaredAction('BuildingInfo', { method: 'ANY', input: detailInput }, async ({ db, input, publicUrl }) => {
   const house = await houseDetail(db, input.id, hostsOf(publicUrl), 'html');
   return house ? { ...house, errno: 0, message: '' } : refuse('该楼盘不存在或已下架');
 });
 
-action('RoomInfo', { method: 'ANY', input: detailInput }, async ({ db, input, publicUrl }) => {
+undeclaredAction('RoomInfo', { method: 'ANY', input: detailInput }, async ({ db, input, publicUrl }) => {
   const room = await roomDetail(db, input.id, hostsOf(publicUrl));
   return room ? ok(room) : refuse('该房源不存在或已下架');
 });
 
-action(
+undeclaredAction(
   'yuyue',
   {
     method: 'ANY',
@@ -102,13 +102,13 @@ action(
   },
 );
 
-action('Buildings', { method: 'ANY', input: fields({ type: int(1, 1, 3), page: int(1, 1, 10000) }) }, async ({ db, input }) =>
+undeclaredAction('Buildings', { method: 'ANY', input: fields({ type: int(1, 1, 3), page: int(1, 1, 10000) }) }, async ({ db, input }) =>
   ok(await buildings(db, input.type, input.page)),
 );
 
-action('AllBuildings', { method: 'ANY', input: fields({}) }, async ({ db }) => ok({ list: await allBuildings(db) }));
+undeclaredAction('AllBuildings', { method: 'ANY', input: fields({}) }, async ({ db }) => ok({ list: await allBuildings(db) }));
 
 // Sent with POST from the home screen and with GET from the prize game.
-action('HotHouse', { method: 'ANY', input: fields({}) }, async ({ db }) => ok(await hotHouses(db)));
+undeclaredAction('HotHouse', { method: 'ANY', input: fields({}) }, async ({ db }) => ok(await hotHouses(db)));
 
-action('Room', { method: 'ANY', input: fields({}) }, async ({ db }) => ok(await offerRooms(db)));
+undeclaredAction('Room', { method: 'ANY', input: fields({}) }, async ({ db }) => ok(await offerRooms(db)));

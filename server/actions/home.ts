@@ -1,5 +1,5 @@
-import { action, ok, refuse } from './registry.js';
-import { fields, id, int, text } from './fields.js';
+import { undeclaredAction, ok, refuse } from './registry.js';
+import { fields, id, int, text } from '../../contract/fields.js';
 import { bannersOf, homeArticles, hotActivities, marketFigures, siteText } from '../home/content.js';
 import { latestNotices, unreadCount } from '../home/notices.js';
 import { bindInviter } from '../home/invite.js';
@@ -8,7 +8,7 @@ import type { DB } from '../db/types.js';
 
 // The home screen reads these on every show; they change nothing and accept either method.
 
-action('Index', { method: 'ANY', input: fields({}) }, async ({ db }) => {
+undeclaredAction('Index', { method: 'ANY', input: fields({}) }, async ({ db }) => {
   const [market, propertyManagement, aboutUs] = await Promise.all([
     marketFigures(db),
     siteText(db, 'propertyManagement'),
@@ -17,12 +17,12 @@ action('Index', { method: 'ANY', input: fields({}) }, async ({ db }) => {
   return ok({ ...market, propertyManagement, aboutUs });
 });
 
-action('GetBanners', { method: 'ANY', input: fields({ type: int(1, 0, 1000) }) }, async ({ db, input }) =>
+undeclaredAction('GetBanners', { method: 'ANY', input: fields({ type: int(1, 0, 1000) }) }, async ({ db, input }) =>
   ok(await bannersOf(db, input.type)),
 );
 
 // A visitor has nothing read or unread: the ticker shows the titles without a badge.
-action(
+undeclaredAction(
   'GetNotice',
   { method: 'ANY', input: fields({ userid: text(20) }), member: { field: 'userid', need: 'optional' } },
   async ({ db, member }) => {
@@ -31,13 +31,13 @@ action(
   },
 );
 
-action('HotActivity', { method: 'ANY', input: fields({}) }, async ({ db }) => ok(await hotActivities(db)));
+undeclaredAction('HotActivity', { method: 'ANY', input: fields({}) }, async ({ db }) => ok(await hotActivities(db)));
 
 // The list is the same for everybody; the member id the app sends is not needed.
-action('GetHomeArticle', { method: 'ANY', input: fields({ userid: text(20) }) }, async ({ db }) => ok(await homeArticles(db)));
+undeclaredAction('GetHomeArticle', { method: 'ANY', input: fields({ userid: text(20) }) }, async ({ db }) => ok(await homeArticles(db)));
 
 // Invitation by code: binds the logged-in member, named by `userid` and proven by the token.
-action(
+undeclaredAction(
   'BindParent',
   { method: 'POST', input: fields({ userid: text(20), pid: id() }), member: { field: 'userid', need: 'required' }, tx: true },
   async ({ db, dialect, member, input }) => {
@@ -49,7 +49,7 @@ action(
 
 // Invitation by shared link: `popenid` is the inviter's member id, `openid` the invitee's open id.
 // Only the logged-in member is bound, and only when the open id is theirs; `region_id` is not used.
-action(
+undeclaredAction(
   'bindParent',
   { method: 'POST', input: fields({ popenid: id(), openid: text(64), region_id: text(20) }), auth: true, tx: true },
   async ({ db, dialect, auth, input }) => {

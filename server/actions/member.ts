@@ -1,9 +1,9 @@
-import { action, ok, refuse } from './registry.js';
-import { fields, text } from './fields.js';
+import { undeclaredAction, ok, refuse } from './registry.js';
+import { fields, text } from '../../contract/fields.js';
 import { memberById, profileOf } from '../accounts/index.js';
 
 // A visitor has no profile: the refusal carries no data, which the app leaves alone.
-action(
+undeclaredAction(
   'MyInfo',
   { method: 'GET', input: fields({ userid: text(20) }), member: { field: 'userid', need: 'optional' } },
   async ({ db, member, publicUrl }) => {

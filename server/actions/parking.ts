@@ -1,5 +1,5 @@
-import { action, ok, refuse } from './registry.js';
-import { fields, id, text, z } from './fields.js';
+import { undeclaredAction, ok, refuse } from './registry.js';
+import { fields, id, text, z } from '../../contract/fields.js';
 import { nowSec } from '../db/index.js';
 import { buyerOfMember, getActivity, LAYERS, LOCK_GRACE_MS, lotRows, purchaseRows, requireBuyer, SALE_ID, type Q } from '../sale/common.js';
 import { formatCst } from '../sale/time.js';
@@ -29,7 +29,7 @@ const layerOf = (v: string) => {
 
 // ---- hub ----
 
-action('parking#activity', { method: 'GET', input: fields({ id: id() }) }, async ({ db, input }) => {
+undeclaredAction('parking#activity', { method: 'GET', input: fields({ id: id() }) }, async ({ db, input }) => {
   saleId(input.id);
   const act = await getActivity(db);
   if (!act) return refuse('活动不存在');
@@ -46,7 +46,7 @@ action('parking#activity', { method: 'GET', input: fields({ id: id() }) }, async
   });
 });
 
-action('parking#info', { method: 'GET', input: fields({ key: text(40) }) }, async ({ db, input }) => {
+undeclaredAction('parking#info', { method: 'GET', input: fields({ key: text(40) }) }, async ({ db, input }) => {
   const act = await getActivity(db);
   switch (input.key) {
     case 'select_note':
@@ -62,7 +62,7 @@ action('parking#info', { method: 'GET', input: fields({ key: text(40) }) }, asyn
 
 // ---- identity ----
 
-action(
+undeclaredAction(
   'parking#check',
   {
     method: 'GET',
@@ -81,7 +81,7 @@ action(
   },
 );
 
-action('parking#select_no', { method: 'GET', input: memberFields, member }, async ({ db, member: m }) => {
+undeclaredAction('parking#select_no', { method: 'GET', input: memberFields, member }, async ({ db, member: m }) => {
   const b = await buyerOfMember(db, m!);
   // A member who is not a buyer may choose nothing: zero of zero, not an error the app would call a network fault.
   if (!b) return ok({ parking_num: 0, yixuan_num: 0 }, '请先验证身份信息');
@@ -90,7 +90,7 @@ action('parking#select_no', { method: 'GET', input: memberFields, member }, asyn
 
 // ---- board ----
 
-action(
+undeclaredAction(
   'Parking#park',
   { method: 'GET', input: fields({ layer: text(10), act_id: id() }) },
   async ({ db, input }) => {
@@ -125,7 +125,7 @@ async function regionOf(db: Q, layer: string, parkname: string) {
     .executeTakeFirst();
 }
 
-action(
+undeclaredAction(
   'Parking#getStation',
   { method: 'GET', input: fields({ station: text(40), layer: text(10) }) },
   async ({ db, input }) => {
@@ -135,7 +135,7 @@ action(
   },
 );
 
-action(
+undeclaredAction(
   'Parking#lot_info',
   { method: 'GET', input: fields({ lot_id: id(), user_id: text(12) }), member: { field: 'user_id', need: 'optional' } },
   async ({ db, input, member: m }) => {
@@ -178,19 +178,19 @@ async function lotAndBuyer(db: Q, lotId: number | null, memberId: number | null)
   return { lot, buyer: await requireBuyer(db, memberId!) };
 }
 
-action('parking#lock', { method: 'GET', input: lotFields, member, tx: true }, async ({ db, input, member: m, config }) => {
+undeclaredAction('parking#lock', { method: 'GET', input: lotFields, member, tx: true }, async ({ db, input, member: m, config }) => {
   const { lot, buyer } = await lotAndBuyer(db, input.lot_id, m);
   const held = await lockLot(db, buyer, lot, config.lockSeconds * 1000 + LOCK_GRACE_MS);
   return ok({ lot_id: lot, expires_at: Math.floor((held.expiresAt - LOCK_GRACE_MS) / 1000), lock_seconds: config.lockSeconds }, '锁定成功');
 });
 
-action('Parking#cancel_lock', { method: 'GET', input: lotFields, member }, async ({ db, input, member: m }) => {
+undeclaredAction('Parking#cancel_lock', { method: 'GET', input: lotFields, member }, async ({ db, input, member: m }) => {
   const { lot, buyer } = await lotAndBuyer(db, input.lot_id, m);
   const released = await cancelLock(db, buyer.id, lot);
   return ok({ released: released ? 1 : 0 }, released ? '已取消锁定' : '该车位没有您的锁定');
 });
 
-action('Parking#select_park', { method: 'GET', input: lotFields, member, tx: true }, async ({ db, input, member: m }) => {
+undeclaredAction('Parking#select_park', { method: 'GET', input: lotFields, member, tx: true }, async ({ db, input, member: m }) => {
   const { lot, buyer } = await lotAndBuyer(db, input.lot_id, m);
   const bought = await purchaseLot(db, buyer, lot);
   return ok(bought.number, '恭喜您成功选定车位');
@@ -198,19 +198,19 @@ action('Parking#select_park', { method: 'GET', input: lotFields, member, tx: tru
 
 // ---- favourites ----
 
-action('Parking#collect_lot', { method: 'GET', input: lotFields, member, tx: true }, async ({ db, input, member: m }) => {
+undeclaredAction('Parking#collect_lot', { method: 'GET', input: lotFields, member, tx: true }, async ({ db, input, member: m }) => {
   const { lot, buyer } = await lotAndBuyer(db, input.lot_id, m);
   const r = await toggleFavourite(db, buyer.id, lot, nowSec());
   return ok(r, r.is_collect ? '收藏成功' : '取消收藏成功');
 });
 
-action('Parking#collect_list', { method: 'GET', input: memberFields, member }, async ({ db, member: m }) => {
+undeclaredAction('Parking#collect_list', { method: 'GET', input: memberFields, member }, async ({ db, member: m }) => {
   const buyer = await requireBuyer(db, m!);
   const list = await listFavourites(db, buyer.id);
   return ok({ collect_num: list.length, list });
 });
 
-action(
+undeclaredAction(
   'Parking#collect_sort',
   {
     method: 'GET',
@@ -233,7 +233,7 @@ const purchasesOf = (db: Q, buyerId: number) =>
     .select(['p.id', 'p.code', 'p.created_at', 'p.redeemed_at', 'l.id as lot_id', 'l.number', 'f.layer', 'r.parkname'])
     .where('p.buyer_id', '=', buyerId);
 
-action('parking#myPark', { method: 'GET', input: memberFields, member }, async ({ db, member: m }) => {
+undeclaredAction('parking#myPark', { method: 'GET', input: memberFields, member }, async ({ db, member: m }) => {
   const buyer = await buyerOfMember(db, m!);
   if (!buyer) return ok({ list: [] }, '请先验证身份信息');
   const rows = await purchasesOf(db, buyer.id).orderBy('p.id').execute();
@@ -252,7 +252,7 @@ action('parking#myPark', { method: 'GET', input: memberFields, member }, async (
 
 // The app sends only the record id here; the bearer token must belong to the buyer who owns the
 // purchase, since the picture is what hands the space over at the counter.
-action(
+undeclaredAction(
   'parking#get_hx_code',
   { method: 'GET', input: fields({ record_id: id(), user_id: text(12) }), member: { field: 'user_id', need: 'optional' } },
   async ({ db, input, member: named, auth, config }) => {

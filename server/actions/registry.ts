@@ -1,38 +1,30 @@
 import type { z } from 'zod';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
 import type { Dialect } from '../db/index.js';
 import type { Config } from '../config.js';
 import type { Services } from '../services.js';
+import type { ActionSpec, DataOf, ParsedOf } from '../../contract/index.js';
+import { Refusal, refuse, type DbHandle, type Tx } from '../area.js';
 
-export interface Envelope {
+export { Refusal, refuse };
+
+export interface Envelope<D = unknown> {
   errno: number;
   message: string;
-  data?: unknown;
+  data?: D;
   [extra: string]: unknown;
 }
 
-/** Thrown by a handler to refuse; inside a transaction it rolls everything back. */
-export class Refusal extends Error {
-  constructor(message: string, public errno = 1, public data?: unknown) {
-    // A refusal is an answer, not a fault: skip capturing a stack, which is costly deep in a request.
-    const limit = Error.stackTraceLimit;
-    Error.stackTraceLimit = 0;
-    super(message);
-    Error.stackTraceLimit = limit;
-  }
-}
-
-export const ok = (data?: unknown, message = ''): Envelope => ({ errno: 0, message, data: data ?? null });
-export const refuse = (message: string, errno = 1, data?: unknown): never => {
-  throw new Refusal(message, errno, data);
-};
+export const ok = <D>(data: D, message = ''): Envelope<D> & { data: D } => ({ errno: 0, message, data: (data ?? null) as D });
+/** The reply of an Action whose fields sit at the top level, beside `errno` and `message`. */
+export const okTop = <F extends Record<string, unknown>>(fields: F, message = ''): Envelope & F => ({ errno: 0, message, ...fields });
 
 export type MemberField = 'userid' | 'user_id' | 'uid';
 export type Method = 'GET' | 'POST' | 'ANY';
 
 export interface ActionContext<I> {
-  db: Kysely<DB> | Transaction<DB>;
+  db: DbHandle;
   dialect: Dialect;
   config: Config;
   services: Services;
@@ -45,10 +37,7 @@ export interface ActionContext<I> {
   publicUrl: string;
 }
 
-export interface ActionOptions<S extends z.ZodType> {
-  /** The method the app uses; others are refused. ANY accepts both. */
-  method?: Method;
-  input: S;
+export interface Access {
   /**
    * The field naming the member. 'required': a logged-in member must name themself;
    * 'optional': an empty id is a visitor, a non-empty one must be proven by the token.
@@ -60,28 +49,45 @@ export interface ActionOptions<S extends z.ZodType> {
   tx?: boolean;
 }
 
+/** The handler's context, narrowed by what the Action declares: a transaction, a required member. */
+export type ContextOf<S extends ActionSpec, A extends Access> = Omit<ActionContext<ParsedOf<S>>, 'db' | 'member'> & {
+  db: A extends { tx: true } ? Tx : Kysely<DB>;
+  member: A extends { member: { need: 'required' } } ? number : number | null;
+};
+
+/** What a handler answers: its declared data, or for a top-level Action its declared fields. */
+export type ReplyOf<S extends ActionSpec> = S['topLevel'] extends true
+  ? Envelope & DataOf<S>
+  : Envelope<DataOf<S>> & { data: DataOf<S> };
+
 export interface ActionDef {
   name: string;
   op?: string;
-  options: ActionOptions<z.ZodType>;
+  method: Method;
+  input: z.ZodType;
+  options: Access;
   handler: (ctx: ActionContext<any>) => Promise<Envelope>;
 }
 
 const defs = new Map<string, ActionDef>();
 const key = (name: string, op?: string) => (op === undefined ? name : `${name}\u0000${op}`);
 
-/**
- * Registers an Action. `name` may be 'Name' or 'Name#op' for Actions that take a sub-operation in `op`.
- */
-export function action<S extends z.ZodType>(
-  nameOp: string,
-  options: ActionOptions<S>,
-  handler: (ctx: ActionContext<z.output<S>>) => Promise<Envelope>,
+/** Registers the handler of a declared Action. */
+export function action<S extends ActionSpec, const A extends Access>(
+  spec: S,
+  access: A,
+  handler: (ctx: ContextOf<S, A>) => Promise<ReplyOf<S>>,
 ): void {
-  const [name, op] = nameOp.split('#') as [string, string | undefined];
-  const k = key(name, op);
-  if (defs.has(k)) throw new Error(`Action ${nameOp} registered twice`);
-  defs.set(k, { name, op, options: options as ActionOptions<z.ZodType>, handler });
+  const k = key(spec.name, spec.op);
+  if (defs.has(k)) throw new Error(`Action ${spec.key} registered twice`);
+  defs.set(k, {
+    name: spec.name,
+    op: spec.op,
+    method: spec.method,
+    input: spec.input,
+    options: access,
+    handler: handler as unknown as ActionDef['handler'],
+  });
 }
 
 export function findAction(name: string, op: string | undefined): ActionDef | 'unknown-op' | undefined {
@@ -97,4 +103,20 @@ export function findAction(name: string, op: string | undefined): ActionDef | 'u
 
 export function listActions(): ActionDef[] {
   return [...defs.values()];
+}
+
+/**
+ * Transitional: an Action not yet declared in the contract, registered with its own input schema.
+ * Goes away once every area is declared.
+ */
+export function undeclaredAction<S extends z.ZodType>(
+  nameOp: string,
+  options: Access & { method?: Method; input: S },
+  handler: (ctx: ActionContext<z.output<S>>) => Promise<Envelope>,
+): void {
+  const [name, op] = nameOp.split('#') as [string, string | undefined];
+  const k = key(name, op);
+  if (defs.has(k)) throw new Error(`Action ${nameOp} registered twice`);
+  const { method = 'ANY', input, ...access } = options;
+  defs.set(k, { name, op, method, input, options: access, handler });
 }

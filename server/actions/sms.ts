@@ -1,9 +1,9 @@
-import { action, ok, refuse } from './registry.js';
-import { fields, text } from './fields.js';
+import { undeclaredAction, ok, refuse } from './registry.js';
+import { fields, text } from '../../contract/fields.js';
 import { isMobile, sendCode } from '../accounts/index.js';
 
 // No member id: a visitor asks for a code before registering or resetting a password.
-action(
+undeclaredAction(
   'sendCode#sendCode',
   { method: 'GET', input: fields({ op: text(), mobile: text(20), purpose: text(20) }) },
   async ({ db, input, services }) => {

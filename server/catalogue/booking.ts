@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
-import { refuse } from '../actions/registry.js';
+import { refuse } from '../area.js';
 import { chinaDay } from './format.js';
 
 /** Bookings one number may make per day (all targets together); the quota table's check agrees. */

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/types.js';
 import type { Dialect } from '../db/index.js';
-import { refuse } from '../actions/registry.js';
+import { refuse } from '../area.js';
 
 // Longer chains than this only exist if the data is already broken.
 const MAX_CHAIN = 10000;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
-import { refuse } from '../actions/registry.js';
+import { refuse } from '../area.js';
 
 /** The app names a single sale, activity 1. */
 export const SALE_ID = 1;

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { refuse } from '../actions/registry.js';
+import { refuse } from '../area.js';
 import { type Buyer, limitMessage, lotRows, phaseAt, type Q, refuseUnlessRunning, requireRunning } from './common.js';
 
 // Locks and purchases. Each function runs inside the caller's transaction and refuses by throwing,

@@ -1,4 +1,4 @@
-import { refuse } from '../actions/registry.js';
+import { refuse } from '../area.js';
 import { lotRows, type Q } from './common.js';
 
 // A buyer's favourites in order of preference. Every change first bumps the buyer's collect_seq:

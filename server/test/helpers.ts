@@ -11,7 +11,8 @@ import { migrate } from '../db/migrate.js';
 import { seedDemo } from '../seed/index.js';
 import { runAdmin } from '../admin.js';
 import '../seed/all.js';
-import { ENDPOINT_QUERY as FIXED } from '../dispatch.js';
+import { ENDPOINT_QUERY as FIXED } from '../../contract/endpoint.js';
+import { specOf } from '../../contract/index.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -47,6 +48,20 @@ async function freshPostgres(base: string): Promise<{ url: string; drop(): Promi
   };
 }
 
+/** An accepted reply must match its declared data: a server that drifts from the contract fails its tests. */
+function checkedReply(action: string, fields: Record<string, unknown>, env: any): any {
+  if (!env || env.errno !== 0) return env;
+  const spec = specOf(action, fields.op);
+  if (!spec) return env;
+  const body = spec.topLevel ? (({ errno: _e, message: _m, ...rest }) => rest)(env) : env.data;
+  const r = spec.data.safeParse(body);
+  if (!r.success) {
+    const where = r.error.issues.map((i) => `${i.path.join('.') || '(data)'}: ${i.message}`).join('; ');
+    throw new Error(`${spec.key} replied outside its declared data: ${where}`);
+  }
+  return env;
+}
+
 /** A server on a fresh database (SQLite in a temp folder, or a new PostgreSQL database when DATABASE_URL is set). */
 export async function makeTestApp(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-test-'));
@@ -76,11 +91,11 @@ export async function makeTestApp(opts: { seed?: boolean; env?: Record<string, s
       if (method === 'GET') {
         for (const [k, v] of Object.entries(fields)) url += `&${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`;
         const res = await app.inject({ method, url, headers });
-        return res.json();
+        return checkedReply(action, fields, res.json());
       }
       headers['content-type'] = 'application/json; charset=utf-8';
       const res = await app.inject({ method, url, headers, payload: JSON.stringify(fields) });
-      return res.json();
+      return checkedReply(action, fields, res.json());
     },
     outbox() {
       const f = path.join(dataDir, 'sms-outbox.jsonl');

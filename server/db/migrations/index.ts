@@ -5,8 +5,10 @@ import { accounts } from './002_accounts.js';
 import { home } from './005_home.js';
 import { catalogue } from './010_catalogue.js';
 import { sale } from './020_sale.js';
+import { points } from './030_points.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
+// Never edit a migration once it has landed: databases that ran it will not run it again.
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001_core': core(dialect),
@@ -14,5 +16,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '005_home': home(dialect),
     '010_catalogue': catalogue(dialect),
     '020_sale': sale(dialect),
+    '030_points': points(dialect),
   };
 }

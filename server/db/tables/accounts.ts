@@ -18,6 +18,19 @@ export interface MembersTable {
   created_at: number;
 }
 
+/** One row per change of a member's points. */
+export interface PointLedgerTable {
+  id: Generated<number>;
+  member_id: number;
+  amount: number;
+  balance_after: number;
+  /** What moved the points: 'sign', 'game', 'shop', 'refund', 'seed', ... */
+  reason: string;
+  /** The record behind the change (an order, a game), for the member's history. */
+  ref: Generated<string>;
+  created_at: number;
+}
+
 export interface SessionsTable {
   member_id: number;
   token_hash: string;
@@ -67,4 +80,5 @@ export interface AccountTables {
   sms_codes: SmsCodesTable;
   sms_senders: SmsSendersTable;
   login_throttle: LoginThrottleTable;
+  point_ledger: PointLedgerTable;
 }
