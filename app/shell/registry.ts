@@ -6,29 +6,30 @@ import estateSel from '@/static/estateDetails-select.jpg';
 import myIcon from '@/static/my.jpg';
 import mySel from '@/static/my-select.jpg';
 
-// Every page of the app, in order. A page is reachable once its screen exists at app/<path>.vue.
+// Every page of the app, in order: its fixed path (which links, banners and the backend use) and its
+// screen, loaded lazily as a chunk of its own. A page without a screen yet answers as not available.
 const T = { tab: true, quit: true };
-export const PAGES: PageSpec[] = [
-  { path: 'pages/login/login', quit: true },
-  { path: 'pages/login/register' },
-  { path: 'pages/login/fuwuxieyi' },
-  { path: 'pages/login/yinsizhengce' },
-  { path: 'pages/index/index', ...T },
-  { path: 'pages/login/changePass' },
-  { path: 'pages/estateDetails/estateDetails', ...T },
+export const PAGES: Array<PageSpec & { screen?: () => Promise<unknown> }> = [
+  { path: 'pages/login/login', quit: true, screen: () => import('../pages/login/login.vue') },
+  { path: 'pages/login/register', screen: () => import('../pages/login/register.vue') },
+  { path: 'pages/login/fuwuxieyi', screen: () => import('../pages/login/fuwuxieyi.vue') },
+  { path: 'pages/login/yinsizhengce', screen: () => import('../pages/login/yinsizhengce.vue') },
+  { path: 'pages/index/index', ...T, screen: () => import('../pages/index/index.vue') },
+  { path: 'pages/login/changePass', screen: () => import('../pages/login/changePass.vue') },
+  { path: 'pages/estateDetails/estateDetails', ...T, screen: () => import('../pages/estateDetails/estateDetails.vue') },
   { path: 'pages/my/index', ...T },
   { path: 'pages/goods_detail/goods_detail' },
-  { path: 'pages/dev/detail' },
-  { path: 'pages/dev/rom_detail' },
-  { path: 'pages/dev/zhanshi' },
-  { path: 'pages/selectcart/index' },
-  { path: 'pages/selectcart/selectcart' },
-  { path: 'pages/selectcart/my' },
-  { path: 'pages/selectcart/mycards' },
-  { path: 'pages/selectcart/cardxuzhi' },
-  { path: 'pages/selectcart/xiaoshouzhengce' },
-  { path: 'pages/selectcart/verifyUser' },
-  { path: 'pages/selectcart/vedio' },
+  { path: 'pages/dev/detail', screen: () => import('../pages/dev/detail.vue') },
+  { path: 'pages/dev/rom_detail', screen: () => import('../pages/dev/rom_detail.vue') },
+  { path: 'pages/dev/zhanshi', screen: () => import('../pages/dev/zhanshi.vue') },
+  { path: 'pages/selectcart/index', screen: () => import('../pages/selectcart/index.vue') },
+  { path: 'pages/selectcart/selectcart', screen: () => import('../pages/selectcart/selectcart.vue') },
+  { path: 'pages/selectcart/my', screen: () => import('../pages/selectcart/my.vue') },
+  { path: 'pages/selectcart/mycards', screen: () => import('../pages/selectcart/mycards.vue') },
+  { path: 'pages/selectcart/cardxuzhi', screen: () => import('../pages/selectcart/cardxuzhi.vue') },
+  { path: 'pages/selectcart/xiaoshouzhengce', screen: () => import('../pages/selectcart/xiaoshouzhengce.vue') },
+  { path: 'pages/selectcart/verifyUser', screen: () => import('../pages/selectcart/verifyUser.vue') },
+  { path: 'pages/selectcart/vedio', screen: () => import('../pages/selectcart/vedio.vue') },
   { path: 'pages/article/noticeDetail' },
   { path: 'pages/article/noticeList' },
   { path: 'pages/article/articleList' },
@@ -44,12 +45,12 @@ export const PAGES: PageSpec[] = [
   { path: 'pages/my/jingjiren' },
   { path: 'pages/my/cards' },
   { path: 'pages/my/game' },
-  { path: 'pages/calculator/calculator' },
-  { path: 'pages/calculator/CalculationResult' },
-  { path: 'pages/calculator/fd_details' },
-  { path: 'pages/map/hoursemap' },
+  { path: 'pages/calculator/calculator', screen: () => import('../pages/calculator/calculator.vue') },
+  { path: 'pages/calculator/CalculationResult', screen: () => import('../pages/calculator/CalculationResult.vue') },
+  { path: 'pages/calculator/fd_details', screen: () => import('../pages/calculator/fd_details.vue') },
+  { path: 'pages/map/hoursemap', screen: () => import('../pages/map/hoursemap.vue') },
   { path: 'pages/qiandao/qiandao' },
-  { path: 'pages/selectvr/index' },
+  { path: 'pages/selectvr/index', screen: () => import('../pages/selectvr/index.vue') },
   { path: 'forum/list' },
   { path: 'forum/detail' },
   { path: 'forum/fabu' },
@@ -70,8 +71,6 @@ export const TABS: TabSpec[] = [
   { text: '我的', path: 'pages/my/index', icon: myIcon, selectedIcon: mySel },
 ];
 
-// Lazily loaded screens: each page is its own chunk.
-const screens = import.meta.glob(['../pages/**/*.vue', '../forum/*.vue', '../shoppages/**/*.vue', '!**/components/**']);
 export const LOADERS: Record<string, () => Promise<unknown>> = Object.fromEntries(
-  PAGES.map((p) => [p.path, screens[`../${p.path}.vue`]]).filter(([, l]) => l),
-) as Record<string, () => Promise<unknown>>;
+  PAGES.flatMap((p) => (p.screen ? [[p.path, p.screen]] : [])),
+);
