@@ -160,7 +160,17 @@ describe('property catalogue in the browser', () => {
     expect([two.size, other.size]).toEqual([1, 1]);
     expect([...two][0]).not.toBe([...other][0]);
 
-    // The pin farthest down the list among those in view.
+    // The pin farthest down the list among those in view, once the map has stopped moving.
+    const lastPin = map.locator(`.leaflet-marker-icon[data-marker="${everything[everything.length - 1]!.house_id}"]`);
+    let settled = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await lastPin.boundingBox());
+        const same = now === settled;
+        settled = now;
+        return same;
+      }, { intervals: [250] })
+      .toBe(true);
     const box = (await map.locator('[data-map]').boundingBox())!;
     let pick = -1;
     for (let i = everything.length - 1; i >= 0 && pick < 0; i--) {
