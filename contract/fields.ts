@@ -42,8 +42,11 @@ export const id = () =>
       return n;
     });
 
+/** The one rule for a mobile number the backend accepts: 11 digits starting with 1 (mainland China). */
+export const isMobileNumber = (s: string): boolean => /^1\d{10}$/.test(s);
+
 /** An 11-digit mainland mobile number. */
-export const mobile = () => scalar.pipe(z.string().regex(/^1\d{10}$/, '手机号码格式不正确'));
+export const mobile = () => scalar.pipe(z.string().refine(isMobileNumber, '手机号码格式不正确'));
 
 /** The fields of an Action: unknown names are ignored, known ones validated. */
 export const fields = <T extends z.ZodRawShape>(shape: T) => z.object(shape);

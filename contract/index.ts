@@ -1,8 +1,10 @@
 import type { ActionSpec } from './define.js';
 import { startup } from './startup.js';
+import { accounts } from './accounts.js';
+import { home } from './home.js';
 
 // Every area's declarations. The app imports this file as types only.
-export const areas = { startup };
+export const areas = { startup, accounts, home };
 
 type Areas = typeof areas;
 type AnySpec = { [A in keyof Areas]: Areas[A][keyof Areas[A]] }[keyof Areas];

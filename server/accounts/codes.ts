@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import { nowSec } from '../db/index.js';
 import type { SmsDriver } from '../services.js';
-import { inTx, type AnyDb } from './db.js';
+import { inTx } from './db.js';
+import { refuse, type DbHandle } from '../area.js';
+import { isMobile } from './members.js';
 import { hashSecret, verifySecret } from './passwords.js';
 
 export const CODE_TTL = 5 * 60;
@@ -21,7 +23,7 @@ export type SendResult = { ok: true } | { ok: false; message: string };
  * together: a failed SMS leaves nothing behind.
  */
 export async function sendCode(
-  db: AnyDb,
+  db: DbHandle,
   sms: SmsDriver,
   mobile: string,
   { purpose = '', now = nowSec() }: { purpose?: string; now?: number } = {},
@@ -72,6 +74,14 @@ export async function sendCode(
 
 class Refused extends Error {}
 
+/** A code asked for by the app: a malformed number or a reached limit is refused with its reason. */
+export async function requestCode(db: DbHandle, sms: SmsDriver, mobileTyped: string, purpose: string): Promise<void> {
+  const mobile = mobileTyped.trim();
+  if (!isMobile(mobile)) refuse('手机号码格式不正确');
+  const sent = await sendCode(db, sms, mobile, { purpose });
+  if (!sent.ok) refuse(sent.message);
+}
+
 export type CodeCheck = { ok: true } | { ok: false; message: string };
 
 /**
@@ -85,8 +95,8 @@ export type CodeCheck = { ok: true } | { ok: false; message: string };
  *
  * `purpose` limits the check to codes sent for that purpose or for none; left out, any code counts.
  */
-export async function consumeCode(db: AnyDb, mobile: string, code: string, purpose?: string, now = nowSec()): Promise<CodeCheck> {
-  if (!/^1\d{10}$/.test(mobile)) return { ok: false, message: '手机号码格式不正确' };
+export async function consumeCode(db: DbHandle, mobile: string, code: string, purpose?: string, now = nowSec()): Promise<CodeCheck> {
+  if (!isMobile(mobile)) return { ok: false, message: '手机号码格式不正确' };
   if (!/^\d{6}$/.test(code)) return { ok: false, message: '验证码格式不正确' };
   let q = db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile);
   if (purpose !== undefined) q = q.where('purpose', 'in', purpose ? ['', purpose] : ['']);

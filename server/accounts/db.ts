@@ -1,10 +1,10 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../db/types.js';
+import type { DbHandle, Tx } from '../area.js';
 
-export type AnyDb = Kysely<DB> | Transaction<DB>;
+/** Kept for the modules that still name it: the same handle as `DbHandle`. */
+export type AnyDb = DbHandle;
 
 /** Runs `fn` in a transaction, or inside the one the caller already holds. */
-export function inTx<T>(db: AnyDb, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
-  if (db.isTransaction) return fn(db as Transaction<DB>);
+export function inTx<T>(db: DbHandle, fn: (trx: Tx) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db as Tx);
   return db.transaction().execute(fn);
 }

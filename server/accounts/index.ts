@@ -5,4 +5,5 @@ export * from './codes.js';
 export * from './throttle.js';
 export * from './members.js';
 export * from './points.js';
+export * from './login.js';
 export { inTx, type AnyDb } from './db.js';

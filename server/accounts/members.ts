@@ -1,13 +1,14 @@
 import type { Selectable } from 'kysely';
 import type { MembersTable } from '../db/tables/accounts.js';
 import { nowSec } from '../db/index.js';
-import type { AnyDb } from './db.js';
+import { refuse, type DbHandle } from '../area.js';
+import { isMobileNumber } from '../../contract/fields.js';
 
 export type MemberRow = Selectable<MembersTable>;
 
 export const GROUPS: Record<number, string> = { 1: '访客', 2: '业主', 3: 'Vandor员工' };
 
-export const isMobile = (s: string) => /^1\d{10}$/.test(s);
+export const isMobile = isMobileNumber;
 
 /** A picture path on the image host as the full address the app shows without a prefix. */
 export function pictureUrl(publicUrl: string, p: string): string {
@@ -36,16 +37,16 @@ export const memberRecord = (m: MemberRow, token: string, publicUrl: string) => 
 
 export const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`;
 
-export function memberById(db: AnyDb, id: number) {
+export function memberById(db: DbHandle, id: number) {
   return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function memberByMobile(db: AnyDb, mobile: string) {
+export function memberByMobile(db: DbHandle, mobile: string) {
   return db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
 /** A member named by id or by mobile number, as operators type it. */
-export function memberByIdOrMobile(db: AnyDb, key: string) {
+export function memberByIdOrMobile(db: DbHandle, key: string) {
   if (isMobile(key)) return memberByMobile(db, key);
   if (/^\d{1,10}$/.test(key)) return memberById(db, Number(key));
   return Promise.resolve(undefined);
@@ -65,7 +66,7 @@ export interface NewMember {
 }
 
 /** Creates a member; null when the number is already registered (the unique key decides, also under races). */
-export async function createMember(db: AnyDb, m: NewMember, now = nowSec()): Promise<MemberRow | null> {
+export async function createMember(db: DbHandle, m: NewMember, now = nowSec()): Promise<MemberRow | null> {
   const row = await db
     .insertInto('members')
     .values({
@@ -88,4 +89,51 @@ export async function createMember(db: AnyDb, m: NewMember, now = nowSec()): Pro
     .returningAll()
     .executeTakeFirst();
   return row ?? null;
+}
+
+export async function setPasswordHash(db: DbHandle, memberId: number, password_hash: string): Promise<void> {
+  await db.updateTable('members').set({ password_hash }).where('id', '=', memberId).execute();
+}
+
+export async function setMemberGroup(db: DbHandle, memberId: number, group_id: number): Promise<void> {
+  await db.updateTable('members').set({ group_id }).where('id', '=', memberId).execute();
+}
+
+/** Members for the operator, oldest first; `group` limits the list to one member group. */
+export function listMembers(db: DbHandle, group?: number) {
+  let q = db.selectFrom('members').select(['id', 'mobile', 'nickname', 'group_id', 'point']).orderBy('id');
+  if (group !== undefined) q = q.where('group_id', '=', group);
+  return q.execute();
+}
+
+/** The open id a shared link names the member by; '' when none is known. */
+export async function openIdOf(db: DbHandle, memberId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('members').select('openid').where('id', '=', memberId).executeTakeFirst();
+  return row?.openid;
+}
+
+/** The member's inviter: undefined for no such member, null for none yet. */
+export async function inviterOf(db: DbHandle, memberId: number): Promise<number | null | undefined> {
+  const row = await db.selectFrom('members').select('parent_id').where('id', '=', memberId).executeTakeFirst();
+  if (!row) return undefined;
+  return row.parent_id === null ? null : Number(row.parent_id);
+}
+
+/** Sets the inviter of a member who has none; false when the member already has one. */
+export async function setInviterOnce(db: DbHandle, memberId: number, inviterId: number): Promise<boolean> {
+  const res = await db
+    .updateTable('members')
+    .set({ parent_id: inviterId })
+    .where('id', '=', memberId)
+    .where('parent_id', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** The profile of the logged-in member; a visitor (null) or a removed member is refused. */
+export async function profileFor(db: DbHandle, memberId: number | null, publicUrl: string) {
+  if (memberId === null) return refuse('请先登录');
+  const m = await memberById(db, memberId);
+  if (!m) return refuse('账号不存在，请重新登录');
+  return profileOf(m, publicUrl);
 }

@@ -1,12 +1,12 @@
 import { hashToken, newToken } from '../auth.js';
 import { nowSec } from '../db/index.js';
-import type { AnyDb } from './db.js';
+import type { DbHandle } from '../area.js';
 
 /**
  * Issues a fresh token for the member. The sessions table keeps one row per member,
  * so this replaces (and thereby ends) any earlier login on another device.
  */
-export async function startSession(db: AnyDb, memberId: number, now = nowSec()): Promise<string> {
+export async function startSession(db: DbHandle, memberId: number, now = nowSec()): Promise<string> {
   const token = newToken();
   const token_hash = hashToken(token);
   await db
@@ -17,12 +17,12 @@ export async function startSession(db: AnyDb, memberId: number, now = nowSec()):
   return token;
 }
 
-export async function endSession(db: AnyDb, memberId: number): Promise<void> {
+export async function endSession(db: DbHandle, memberId: number): Promise<void> {
   await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
 }
 
 /** True when `token` is the member's live login. */
-export async function isLiveLogin(db: AnyDb, memberId: number, token: string): Promise<boolean> {
+export async function isLiveLogin(db: DbHandle, memberId: number, token: string): Promise<boolean> {
   if (!token || token.length > 200) return false;
   const row = await db
     .selectFrom('sessions')

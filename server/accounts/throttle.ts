@@ -1,12 +1,12 @@
 import { nowSec } from '../db/index.js';
-import type { AnyDb } from './db.js';
+import type { DbHandle } from '../area.js';
 
 export const LOGIN_MAX_FAILURES = 5;
 export const LOGIN_WINDOW = 15 * 60;
 export const LOGIN_LOCK = 15 * 60;
 
 /** Seconds the number stays locked for logins; 0 when it is not locked. */
-export async function loginLockLeft(db: AnyDb, mobile: string, now = nowSec()): Promise<number> {
+export async function loginLockLeft(db: DbHandle, mobile: string, now = nowSec()): Promise<number> {
   const row = await db.selectFrom('login_throttle').select('locked_until').where('mobile', '=', mobile).executeTakeFirst();
   return row ? Math.max(0, Number(row.locked_until) - now) : 0;
 }
@@ -16,7 +16,7 @@ export async function loginLockLeft(db: AnyDb, mobile: string, now = nowSec()): 
  * window opened starts a new window; the fifth failure in a window locks the number for 15 minutes.
  * Returns how many tries are left before the lock (0 = now locked).
  */
-export async function recordLoginFailure(db: AnyDb, mobile: string, now = nowSec()): Promise<number> {
+export async function recordLoginFailure(db: DbHandle, mobile: string, now = nowSec()): Promise<number> {
   await db
     .insertInto('login_throttle')
     .values({ mobile, failures: 0, window_start: now, locked_until: 0 })
@@ -47,7 +47,7 @@ export async function recordLoginFailure(db: AnyDb, mobile: string, now = nowSec
 }
 
 /** A successful login or a password reset forgets the failures. */
-export async function clearLoginFailures(db: AnyDb, mobile: string): Promise<void> {
+export async function clearLoginFailures(db: DbHandle, mobile: string): Promise<void> {
   await db.deleteFrom('login_throttle').where('mobile', '=', mobile).execute();
 }
 

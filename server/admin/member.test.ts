@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
+import { pointHistory } from '../accounts/index.js';
 
 describe('npm run admin -- member', () => {
   let t: TestApp;
@@ -44,6 +45,9 @@ describe('npm run admin -- member', () => {
     const r = await admin('member', 'set-points', '13800000002', '1500');
     expect(r.text).toMatch(/0 -> 1500/);
     expect((await member('13800000002')).point).toBe(1500);
+    // Each change is in the member's ledger with the balance it left.
+    const [last] = await pointHistory(t.db.db, (await member('13800000002')).id, 1);
+    expect(last).toMatchObject({ amount: 1500, balance_after: 1500, reason: 'admin' });
   });
 
   it('refuses operator mistakes with exit code 2 and changes nothing', async () => {

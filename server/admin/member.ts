@@ -1,8 +1,8 @@
 import { command, UsageError, type ParsedArgs } from './registry.js';
-import { GROUPS, memberByIdOrMobile } from '../accounts/index.js';
-import type { AnyDb } from '../accounts/index.js';
+import { GROUPS, changePoints, inTx, listMembers, memberByIdOrMobile, pointBalance, setMemberGroup } from '../accounts/index.js';
+import type { DbHandle } from '../area.js';
 
-async function target(db: AnyDb, args: ParsedArgs) {
+async function target(db: DbHandle, args: ParsedArgs) {
   const key = args.positional[0];
   if (!key) throw new UsageError('name the member by id or mobile number');
   const m = await memberByIdOrMobile(db, key);
@@ -21,12 +21,8 @@ command({
   help: 'Lists members: id, mobile, nickname, group and points, newest last.',
   async run(args, { db, out }) {
     const g = args.flags.group;
-    let q = db.db.selectFrom('members').select(['id', 'mobile', 'nickname', 'group_id', 'point']).orderBy('id');
-    if (g !== undefined) {
-      if (typeof g !== 'string' || !GROUPS[Number(g)]) throw new UsageError('--group must be 1, 2 or 3');
-      q = q.where('group_id', '=', Number(g));
-    }
-    const rows = await q.execute();
+    if (g !== undefined && (typeof g !== 'string' || !GROUPS[Number(g)])) throw new UsageError('--group must be 1, 2 or 3');
+    const rows = await listMembers(db.db, g === undefined ? undefined : Number(g));
     out(`${'id'.padEnd(6)} ${'mobile'.padEnd(12)} ${'group'.padEnd(16)} ${'points'.padStart(8)}  nickname`);
     for (const r of rows) {
       out(`${String(r.id).padEnd(6)} ${r.mobile.padEnd(12)} ${pad(groupLabel(Number(r.group_id)), 16)} ${String(r.point).padStart(8)}  ${r.nickname}`);
@@ -43,7 +39,7 @@ command({
     const m = await target(db.db, args);
     const g = Number(args.positional[1]);
     if (!args.positional[1] || !GROUPS[g]) throw new UsageError('the group must be 1 (visitor), 2 (owner) or 3 (staff)');
-    await db.db.updateTable('members').set({ group_id: g }).where('id', '=', m.id).execute();
+    await setMemberGroup(db.db, Number(m.id), g);
     out(`member ${m.id} (${m.mobile}): group ${groupLabel(Number(m.group_id))} -> ${groupLabel(g)}`);
   },
 });
@@ -57,7 +53,12 @@ command({
     const raw = args.positional[1] ?? '';
     if (!/^\d{1,9}$/.test(raw)) throw new UsageError('the points must be a whole number of zero or more');
     const n = Number(raw);
-    await db.db.updateTable('members').set({ point: n }).where('id', '=', m.id).execute();
-    out(`member ${m.id} (${m.mobile}): points ${m.point} -> ${n}`);
+    // Through the ledger like every other change, so the member's history shows it.
+    const before = await inTx(db.db, async (trx) => {
+      const balance = await pointBalance(trx, Number(m.id));
+      if (n !== balance) await changePoints(trx, Number(m.id), { amount: n - balance, reason: 'admin' });
+      return balance;
+    });
+    out(`member ${m.id} (${m.mobile}): points ${before} -> ${n}`);
   },
 });

@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import type { CreateTableBuilder, Migration } from 'kysely';
 import type { Dialect } from './index.js';
 
 /** A migration that may need to know the dialect (auto-increment ids differ). */
@@ -14,4 +14,3 @@ export function withId<T extends string>(t: CreateTableBuilder<T, never>, dialec
 /** Unsigned large counters and epoch milliseconds. */
 export const big = (dialect: Dialect) => (dialect === 'postgres' ? 'bigint' : 'integer');
 
-export type AnyDb = Kysely<any>;

@@ -1,10 +1,11 @@
-import type { AnyDb } from '../accounts/db.js';
+import type { DbHandle } from '../area.js';
+import { latestNotices, unreadCount } from './notices.js';
 
 // The home screen's lists, in the order the operator set, newest first within the same order.
 
 export const HOME_CITY = '潍坊';
 
-export function bannersOf(db: AnyDb, type: number) {
+export function bannersOf(db: DbHandle, type: number) {
   return db
     .selectFrom('home_banners')
     .select(['id', 'pic', 'title', 'url'])
@@ -15,7 +16,7 @@ export function bannersOf(db: AnyDb, type: number) {
     .execute();
 }
 
-export function hotActivities(db: AnyDb, limit = 5) {
+export function hotActivities(db: DbHandle, limit = 5) {
   return db
     .selectFrom('activities')
     .select(['id', 'title', 'thumb', 'page', 'address', 'starttime', 'endtime'])
@@ -27,7 +28,7 @@ export function hotActivities(db: AnyDb, limit = 5) {
     .execute();
 }
 
-export function homeArticles(db: AnyDb, limit = 4) {
+export function homeArticles(db: DbHandle, limit = 4) {
   return db
     .selectFrom('articles')
     .select(['id', 'thumb', 'title', 'sub_title'])
@@ -41,7 +42,7 @@ export function homeArticles(db: AnyDb, limit = 4) {
 }
 
 /** The latest month's figures of the home city; zeros while none are stored. */
-export async function marketFigures(db: AnyDb, city = HOME_CITY) {
+export async function marketFigures(db: DbHandle, city = HOME_CITY) {
   const row = await db
     .selectFrom('market_figures')
     .select(['city', 'month', 'city_price', 'deal_num'])
@@ -57,7 +58,30 @@ export async function marketFigures(db: AnyDb, city = HOME_CITY) {
   };
 }
 
-export async function siteText(db: AnyDb, key: string): Promise<string> {
+export async function siteText(db: DbHandle, key: string): Promise<string> {
   const row = await db.selectFrom('site_texts').select('content').where('key', '=', key).executeTakeFirst();
   return row?.content ?? '';
+}
+
+/** The home screen's figures and the developer's two fixed texts. */
+export async function homeOverview(db: DbHandle) {
+  const [market, propertyManagement, aboutUs] = await Promise.all([
+    marketFigures(db),
+    siteText(db, 'propertyManagement'),
+    siteText(db, 'aboutUs'),
+  ]);
+  return { ...market, propertyManagement, aboutUs };
+}
+
+/** The notice ticker; a visitor has nothing read or unread, so no badge. */
+export async function noticeTicker(db: DbHandle, memberId: number | null) {
+  const [notices, noReadNum] = await Promise.all([latestNotices(db, 10), memberId === null ? 0 : unreadCount(db, memberId)]);
+  return { notices, noReadNum };
+}
+
+/** The welcome page's splash picture, which operators can change in `meta`. */
+export const DEFAULT_SPLASH = 'fc/splash.png';
+export async function welcomeSplash(db: DbHandle): Promise<string> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', 'splash').executeTakeFirst();
+  return row?.value || DEFAULT_SPLASH;
 }
