@@ -2,9 +2,11 @@ import type { ActionSpec } from './define.js';
 import { startup } from './startup.js';
 import { accounts } from './accounts.js';
 import { home } from './home.js';
+import { content } from './content.js';
+import { forum } from './forum.js';
 
 // Every area's declarations. The app imports this file as types only.
-export const areas = { startup, accounts, home };
+export const areas = { startup, accounts, home, content, forum };
 
 type Areas = typeof areas;
 type AnySpec = { [A in keyof Areas]: Areas[A][keyof Areas[A]] }[keyof Areas];

@@ -7,3 +7,5 @@ import './member.js';
 import './home.js';
 import './catalogue.js';
 import './parking.js';
+import './content.js';
+import './forum.js';

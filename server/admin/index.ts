@@ -2,3 +2,4 @@
 import './member.js';
 import './bookings.js';
 import './sale.js';
+import './forum.js';

@@ -3,5 +3,7 @@ import type { AccountTables } from './tables/accounts.js';
 import type { HomeTables } from './tables/home.js';
 import type { CatalogueTables } from './tables/catalogue.js';
 import type { SaleTables } from './tables/sale.js';
+import type { ContentTables } from './tables/content.js';
+import type { ForumTables } from './tables/forum.js';
 
-export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables {}
+export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables {}

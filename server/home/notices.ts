@@ -43,3 +43,32 @@ export async function markNoticeRead(db: AnyDb, memberId: number, noticeId: numb
     .onConflict((oc) => oc.columns(['member_id', 'notice_id']).doNothing())
     .execute();
 }
+
+/** One page of published notices, newest first, each with whether the member has read it. */
+export async function noticePage(db: AnyDb, memberId: number | null, page: number, size: number) {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('notices as n')
+      .leftJoin('notice_reads as r', (j) => j.onRef('r.notice_id', '=', 'n.id').on('r.member_id', '=', memberId ?? 0))
+      .select(['n.id', 'n.title', 'n.createtime', 'r.read_at'])
+      .where('n.status', '=', 1)
+      .orderBy('n.sort', 'desc')
+      .orderBy('n.createtime', 'desc')
+      .orderBy('n.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
+    db.selectFrom('notices').select(sql<number>`count(*)`.as('n')).where('status', '=', 1).executeTakeFirst(),
+  ]);
+  return { rows, total: Number(total?.n ?? 0) };
+}
+
+/** A published notice, or undefined. */
+export function publishedNotice(db: AnyDb, id: number) {
+  return db
+    .selectFrom('notices')
+    .select(['id', 'title', 'content', 'createtime'])
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+}

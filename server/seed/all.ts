@@ -3,3 +3,4 @@ import './accounts.js';
 import './home.js';
 import './catalogue.js';
 import './sale.js';
+import './forum.js';

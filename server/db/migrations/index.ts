@@ -6,6 +6,8 @@ import { home } from './005_home.js';
 import { catalogue } from './010_catalogue.js';
 import { sale } from './020_sale.js';
 import { points } from './030_points.js';
+import { content } from './050_content.js';
+import { forum } from './055_forum.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
 // Never edit a migration once it has landed: databases that ran it will not run it again.
@@ -17,5 +19,7 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '010_catalogue': catalogue(dialect),
     '020_sale': sale(dialect),
     '030_points': points(dialect),
+    '050_content': content(dialect),
+    '055_forum': forum(dialect),
   };
 }

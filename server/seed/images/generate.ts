@@ -16,6 +16,7 @@ import { goods } from './draw/goods.js';
 import { arrowArt, backdrop, share, startButton, target, tips, wheel } from './draw/game.js';
 import { announcement, box, cornerButton, homeButton, pageBg, rules } from './draw/gamepage.js';
 import * as content from './draw/content.js';
+import { forumPhoto, type ForumScene } from './draw/forum.js';
 import type { RoomKind } from './draw/interiors.js';
 import type { Mood } from './draw/scenery.js';
 import { hasFfmpeg, makeVideo } from './video.js';
@@ -75,6 +76,7 @@ const DRAW: Record<Exclude<ImageKind, 'video'>, Draw> = {
   'parking-card': (c, e) => content.parkingCard(c, e.width, e.height),
   'shop-banner': (c, e) => content.shopBanner(c, e.width, e.height, n(e, 'index')),
   'goods': (c, e) => goods(c, e.width, n(e, 'index')),
+  'forum-photo': (c, e) => forumPhoto(c, e.width, e.height, { scene: s(e, 'scene') as ForumScene, caption: s(e, 'caption'), seed: n(e, 'seed') }),
 };
 
 /** Flat art with few colours: a palette PNG is a fraction of the size and looks the same. */

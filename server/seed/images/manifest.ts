@@ -35,6 +35,7 @@ export type ImageKind =
   | 'article' | 'notice' | 'showcase-top' | 'building-banner'
   | 'parking-banner' | 'parking-floor' | 'parking-overview' | 'region-button' | 'region-plan' | 'parking-card'
   | 'shop-banner' | 'goods'
+  | 'forum-photo'
   | 'video';
 
 export type Params = Record<string, string | number | boolean>;
@@ -251,6 +252,15 @@ export const REGION_PLANS = { small: REGION_PLAN, large: LARGE_REGION_PLAN } as 
 for (let i = 0; i < 3; i++) img(`demo/shop/banner-${i + 1}.jpg`, 750, 300, 'shop-banner', { index: i });
 export const GOODS = ['茶具套装', '电饭煲', '香薰礼盒', '保温杯', '精品大米', '毛巾礼盒', '蓝牙音箱', '折叠雨伞'] as const;
 GOODS.forEach((name, i) => img(`demo/shop/goods-${i + 1}.jpg`, 600, 600, 'goods', { name, index: i }));
+
+// ---- forum posts (the seed's posts name their pictures by these keys) ----
+export const FORUM_PHOTOS = [
+  ['blossom-1', 'blossom', '云栖湾 · 中央花园'], ['blossom-2', 'blossom', '云栖湾 · 樱花步道'],
+  ['sample-living', 'interior', 'Ashgrove 样板间 · 客厅'], ['garage-b1', 'garage', 'Ashgrove 地下车库 负一层'],
+  ['crafts-1', 'crafts', '亲子手作课堂'], ['crafts-2', 'crafts', '亲子手作课堂 · 作品'], ['lake-walk', 'garden', '澜湾 · 湖边步道'],
+  ['handover-6', 'towers', '云栖湾二期 6号楼'], ['handover-7', 'towers', '云栖湾二期 7号楼'],
+] as const;
+FORUM_PHOTOS.forEach(([key, scene, caption], i) => img(`demo/forum/${key}.jpg`, 750, 560, 'forum-photo', { scene, caption, seed: 131 + i }));
 
 // ---- app/static ----
 for (const [name, glyph] of [['index', 'home'], ['estateDetails', 'buildings'], ['my', 'person']] as const) {
