@@ -9,3 +9,4 @@ import './catalogue.js';
 import './parking.js';
 import './content.js';
 import './forum.js';
+import './game.js';

@@ -3,3 +3,4 @@ import './member.js';
 import './bookings.js';
 import './sale.js';
 import './forum.js';
+import './prizes.js';

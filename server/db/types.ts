@@ -5,5 +5,6 @@ import type { CatalogueTables } from './tables/catalogue.js';
 import type { SaleTables } from './tables/sale.js';
 import type { ContentTables } from './tables/content.js';
 import type { ForumTables } from './tables/forum.js';
+import type { GameTables } from './tables/game.js';
 
-export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables {}
+export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables {}

@@ -4,3 +4,4 @@ import './home.js';
 import './catalogue.js';
 import './sale.js';
 import './forum.js';
+import './game.js';

@@ -8,6 +8,7 @@ import { sale } from './020_sale.js';
 import { points } from './030_points.js';
 import { content } from './050_content.js';
 import { forum } from './055_forum.js';
+import { game } from './070_game.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
 // Never edit a migration once it has landed: databases that ran it will not run it again.
@@ -21,5 +22,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '030_points': points(dialect),
     '050_content': content(dialect),
     '055_forum': forum(dialect),
+    '070_game': game(dialect),
   };
 }

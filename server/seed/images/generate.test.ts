@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { MANIFEST, REGION_PLANS, repoPath, type ImageEntry } from './manifest.js';
 import { targetAngle } from './draw/game.js';
 import { LAYOUTS } from './draw/layouts.js';
+import { levelWindow } from '../../../app/pages/my/gameWheelEngine.js';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 
@@ -88,9 +89,10 @@ describe('committed pictures', () => {
 });
 
 describe('wheel art', () => {
-  // The wheel turns clockwise by `angle`; a throw at level L hits when angle is inside (270 − 45L, 315 − 45L).
+  // The wheel turns clockwise by `angle`; a throw at level L hits when angle is inside the game's window for L.
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('puts the level %i target at the bottom throughout its window', (L) => {
-    for (let angle = 270 - 45 * L + 1; angle < 315 - 45 * L; angle++) {
+    const [lo, hi] = levelWindow(L);
+    for (let angle = lo + 0.5; angle < hi; angle += 0.5) {
       const onScreen = (((targetAngle(L) + angle) % 360) + 360) % 360;
       expect(Math.abs(onScreen - 180)).toBeLessThan(22.5);
     }

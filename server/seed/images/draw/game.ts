@@ -35,9 +35,11 @@ export function wheel(c: Ctx, S: number): string {
     const [sx, sy] = at(cx, cy, 238, mid);
     body += circle(sx, sy, 62, c.lin([[0, '#FFF1CC'], [1, PALETTE.gold]]), 'stroke="#FFFFFF" stroke-width="4"');
     body += circle(sx, sy, 52, 'none', `stroke="${PALETTE.goldDeep}" stroke-width="2" stroke-dasharray="4 4"`);
-    body += text(sx, sy + 24, ch, { size: 66, weight: 'bold', family: SERIF, fill: '#9C2A22', anchor: 'middle', extra: `transform="rotate(${r1(mid)} ${r1(sx)} ${r1(sy)})"` });
+    // Drawn head towards the centre, so each pattern reads upright when it stands at the throw point.
+    const up = mid + 180;
+    body += text(sx, sy + 24, ch, { size: 66, weight: 'bold', family: SERIF, fill: '#9C2A22', anchor: 'middle', extra: `transform="rotate(${r1(up)} ${r1(sx)} ${r1(sy)})"` });
     const [nx, ny] = at(cx, cy, 130, mid);
-    body += text(nx, ny + 8, String(L), { size: 24, weight: 'bold', fill: PALETTE.goldLight, anchor: 'middle', opacity: 0.8, extra: `transform="rotate(${r1(mid)} ${r1(nx)} ${r1(ny)})"` });
+    body += text(nx, ny + 8, String(L), { size: 24, weight: 'bold', fill: PALETTE.goldLight, anchor: 'middle', opacity: 0.8, extra: `transform="rotate(${r1(up)} ${r1(nx)} ${r1(ny)})"` });
   });
   for (let i = 0; i < 8; i++) {
     const [x, y] = at(cx, cy, R, targetAngle(i + 1) + 22.5);

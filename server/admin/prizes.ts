@@ -1,0 +1,39 @@
+import { command, UsageError } from './registry.js';
+import { nowSec } from '../db/index.js';
+import { prizeSummary } from '../game/prizes.js';
+import { redeemPrize } from '../game/redeem.js';
+
+const KIND: Record<number, string> = { 1: 'points', 2: 'goods' };
+
+command({
+  name: 'prizes list',
+  usage: 'prizes list',
+  help: 'Lists the prize game\'s prizes: kind, stock left (unlimited for points), how many were won and, for goods, handed over.',
+  async run(_args, { db: { db }, out }) {
+    const rows = await prizeSummary(db);
+    if (rows.length === 0) {
+      out('no prizes');
+      return;
+    }
+    out(`${'id'.padStart(4)}  ${'kind'.padEnd(6)}  ${'stock'.padStart(9)}  ${'awarded'.padStart(7)}  ${'redeemed'.padStart(8)}  from  name`);
+    for (const p of rows) {
+      const stock = p.stock === null ? 'unlimited' : String(p.stock);
+      const redeemed = p.type === 2 ? String(p.redeemed) : '-';
+      out(`${String(p.id).padStart(4)}  ${KIND[p.type]!.padEnd(6)}  ${stock.padStart(9)}  ${String(p.awarded).padStart(7)}  ${redeemed.padStart(8)}  ${String(p.min_gear).padStart(4)}  ${p.name}${p.type === 1 ? ` (${p.points} points)` : ''}`);
+    }
+    out('from: the fewest targets hit that can win the prize');
+  },
+});
+
+command({
+  name: 'prizes redeem',
+  usage: 'prizes redeem <code>',
+  help: 'Hands a goods prize over at the marketing centre: marks its code (or the scanned QR text) redeemed, once, within 48 hours of the win.',
+  async run(args, { db: { db }, config, out }) {
+    const code = args.positional[0];
+    if (!code) throw new UsageError('missing <code>');
+    const r = await redeemPrize(db, config.tokenSecret, code, nowSec());
+    if (!r.ok) throw new UsageError(r.message);
+    out(`redeemed: ${r.name} (record ${r.id}) for ${r.nickname} ${r.mobile}`);
+  },
+});

@@ -1,0 +1,48 @@
+import type { DbHandle } from '../area.js';
+
+// The prizes an operator looks after: what is left to award and what was won and handed over.
+
+export interface PrizeInput {
+  name: string;
+  type: 1 | 2;
+  points?: number;
+  stock: number | null;
+  min_gear?: number;
+  weight?: number;
+}
+
+export async function addPrizes(db: DbHandle, prizes: PrizeInput[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [i, p] of prizes.entries()) {
+    const row = await db
+      .insertInto('game_prizes')
+      .values({ name: p.name, type: p.type, points: p.points ?? 0, stock: p.stock, min_gear: p.min_gear ?? 4, weight: p.weight ?? 1, sort: i })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(Number(row.id));
+  }
+  return ids;
+}
+
+export async function prizeSummary(db: DbHandle) {
+  const prizes = await db.selectFrom('game_prizes').selectAll().orderBy('sort').orderBy('id').execute();
+  const redeemed = await db
+    .selectFrom('game_records')
+    .select(['prize_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('type', '=', 2)
+    .where('redeemed_at', 'is not', null)
+    .groupBy('prize_id')
+    .execute();
+  const by = new Map(redeemed.map((r) => [Number(r.prize_id), Number(r.n)]));
+  return prizes.map((p) => ({
+    id: Number(p.id),
+    name: p.name,
+    type: Number(p.type),
+    points: Number(p.points),
+    stock: p.stock === null ? null : Number(p.stock),
+    awarded: Number(p.awarded),
+    redeemed: by.get(Number(p.id)) ?? 0,
+    min_gear: Number(p.min_gear),
+    weight: Number(p.weight),
+  }));
+}
