@@ -4,10 +4,11 @@ import { accounts } from './accounts.js';
 import { home } from './home.js';
 import { content } from './content.js';
 import { forum } from './forum.js';
+import { shop } from './shop.js';
 import { game } from './game.js';
 
 // Every area's declarations. The app imports this file as types only.
-export const areas = { startup, accounts, home, content, forum, game };
+export const areas = { startup, accounts, home, content, forum, game, shop };
 
 type Areas = typeof areas;
 type AnySpec = { [A in keyof Areas]: Areas[A][keyof Areas[A]] }[keyof Areas];

@@ -9,4 +9,5 @@ import './catalogue.js';
 import './parking.js';
 import './content.js';
 import './forum.js';
+import './shop.js';
 import './game.js';

@@ -91,12 +91,13 @@ export function action<S extends ActionSpec, const A extends Access>(
 }
 
 export function findAction(name: string, op: string | undefined): ActionDef | 'unknown-op' | undefined {
-  const plain = defs.get(key(name));
-  if (plain) return plain;
+  // The sub-operation named wins over the plain Action of the same name ("GoodsInfo" and "GoodsInfo#join").
   if (op !== undefined) {
     const withOp = defs.get(key(name, op));
     if (withOp) return withOp;
   }
+  const plain = defs.get(key(name));
+  if (plain) return plain;
   for (const d of defs.values()) if (d.name === name) return 'unknown-op';
   return undefined;
 }

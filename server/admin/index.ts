@@ -3,4 +3,5 @@ import './member.js';
 import './bookings.js';
 import './sale.js';
 import './forum.js';
+import './shop.js';
 import './prizes.js';

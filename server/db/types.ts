@@ -5,6 +5,7 @@ import type { CatalogueTables } from './tables/catalogue.js';
 import type { SaleTables } from './tables/sale.js';
 import type { ContentTables } from './tables/content.js';
 import type { ForumTables } from './tables/forum.js';
+import type { ShopTables } from './tables/shop.js';
 import type { GameTables } from './tables/game.js';
 
-export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables {}
+export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables {}

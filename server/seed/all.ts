@@ -4,4 +4,5 @@ import './home.js';
 import './catalogue.js';
 import './sale.js';
 import './forum.js';
+import './shop.js';
 import './game.js';

@@ -8,6 +8,7 @@ import { sale } from './020_sale.js';
 import { points } from './030_points.js';
 import { content } from './050_content.js';
 import { forum } from './055_forum.js';
+import { shop } from './060_shop.js';
 import { game } from './070_game.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
@@ -23,5 +24,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '050_content': content(dialect),
     '055_forum': forum(dialect),
     '070_game': game(dialect),
+    '060_shop': shop(dialect),
   };
 }

@@ -13,6 +13,7 @@ import { floorPlan } from './draw/floorplan.js';
 import { floorMap, overview, regionButton, regionPlan } from './draw/carpark.js';
 import { avatar } from './draw/people.js';
 import { goods } from './draw/goods.js';
+import { shopLogo } from './draw/shop.js';
 import { arrowArt, backdrop, share, startButton, target, tips, wheel } from './draw/game.js';
 import { announcement, box, cornerButton, homeButton, pageBg, rules } from './draw/gamepage.js';
 import * as content from './draw/content.js';
@@ -77,12 +78,13 @@ const DRAW: Record<Exclude<ImageKind, 'video'>, Draw> = {
   'shop-banner': (c, e) => content.shopBanner(c, e.width, e.height, n(e, 'index')),
   'goods': (c, e) => goods(c, e.width, n(e, 'index')),
   'forum-photo': (c, e) => forumPhoto(c, e.width, e.height, { scene: s(e, 'scene') as ForumScene, caption: s(e, 'caption'), seed: n(e, 'seed') }),
+  'shop-logo': (c, e) => shopLogo(c, e.width, s(e, 'name'), s(e, 'color')),
 };
 
 /** Flat art with few colours: a palette PNG is a fraction of the size and looks the same. */
 const PALETTE_PNG = new Set<ImageKind>([
   'floor-plan', 'parking-floor', 'region-button', 'region-plan', 'game-target', 'game-arrow', 'game-tips', 'game-start',
-  'game-button', 'game-notice', 'game-box', 'game-home', 'map-marker', 'swipe-hint', 'calc-icon', 'empty', 'login-button', 'login-logo', 'app-logo', 'game-wheel', 'game-backdrop', 'slide', 'splash',
+  'game-button', 'game-notice', 'game-box', 'game-home', 'map-marker', 'swipe-hint', 'calc-icon', 'empty', 'login-button', 'login-logo', 'app-logo', 'game-wheel', 'game-backdrop', 'slide', 'splash', 'shop-logo',
 ]);
 
 /** Icons are a kilobyte or two: spend a little more on them so their lines stay clean. */

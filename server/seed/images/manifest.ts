@@ -34,7 +34,7 @@ export type ImageKind =
   | 'floor-plan' | 'vr-cover' | 'adviser' | 'member-avatar' | 'offer-room' | 'room-photo'
   | 'article' | 'notice' | 'showcase-top' | 'building-banner'
   | 'parking-banner' | 'parking-floor' | 'parking-overview' | 'region-button' | 'region-plan' | 'parking-card'
-  | 'shop-banner' | 'goods'
+  | 'shop-banner' | 'goods' | 'shop-logo'
   | 'forum-photo'
   | 'video';
 
@@ -252,6 +252,12 @@ export const REGION_PLANS = { small: REGION_PLAN, large: LARGE_REGION_PLAN } as 
 for (let i = 0; i < 3; i++) img(`demo/shop/banner-${i + 1}.jpg`, 750, 300, 'shop-banner', { index: i });
 export const GOODS = ['茶具套装', '电饭煲', '香薰礼盒', '保温杯', '精品大米', '毛巾礼盒', '蓝牙音箱', '折叠雨伞'] as const;
 GOODS.forEach((name, i) => img(`demo/shop/goods-${i + 1}.jpg`, 600, 600, 'goods', { name, index: i }));
+/** The demo shops: store 1 is the points shop itself. */
+export const SHOPS = [
+  { id: 1, name: 'Lumo积分商城', color: PALETTE.primary },
+  { id: 2, name: 'Vandor家居馆', color: PALETTE.goldDeep },
+] as const;
+for (const s of SHOPS) img(`demo/shop/logo-${s.id}.png`, 120, 120, 'shop-logo', { name: s.name, color: s.color });
 
 // ---- forum posts (the seed's posts name their pictures by these keys) ----
 export const FORUM_PHOTOS = [

@@ -274,10 +274,11 @@ export function parkingCard(c: Ctx, W: number, H: number): string {
   return out;
 }
 
-const SHOP_BANNERS = [
-  { title: '积分好礼 兑不停', sub: '签到攒积分 · 精选好物随心换', g: ['#FFB38A', PALETTE.coral] },
-  { title: '品质家居 焕新季', sub: '家电 · 家纺 · 香氛 限时兑换', g: ['#5AA8F5', PALETTE.primaryDeep] },
-  { title: '业主专享 福利日', sub: '每周五上新 · 积分抵现', g: ['#E6C384', PALETTE.goldDeep] },
+/** The shop's banners: what each says is what the seed's banner records say (server/seed/shop.ts). */
+export const SHOP_BANNERS = [
+  { title: '积分好礼 兑不停', sub: '签到攒积分 · 好物随心换', g: ['#FFB38A', PALETTE.coral] },
+  { title: '品质家居 焕新季', sub: '电饭煲 · 毛巾礼盒 · 蓝牙音箱', g: ['#5AA8F5', PALETTE.primaryDeep] },
+  { title: '积分兑好礼', sub: '茶具 · 香薰 · 保温杯 · 精品大米', g: ['#E6C384', PALETTE.goldDeep] },
 ] as const;
 
 export function shopBanner(c: Ctx, W: number, H: number, index: number): string {
@@ -290,7 +291,6 @@ export function shopBanner(c: Ctx, W: number, H: number, index: number): string 
   out += text(48, 92, 'Lumo生活', { size: 22, weight: 'bold', fill: '#FFFFFF', opacity: 0.9, spacing: 2 });
   out += text(48, 160, b.title, { size: 52, weight: 'bold', family: SERIF, fill: '#FFFFFF' });
   out += text(48, 210, b.sub, { size: 24, fill: '#FFFFFF', opacity: 0.9 });
-  out += rect(48, 234, 150, 40, '#FFFFFF', 'rx="20"') + text(123, 261, '去兑换 ›', { size: 20, weight: 'bold', fill: b.g[1], anchor: 'middle' });
   return out;
 }
 

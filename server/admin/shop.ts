@@ -1,0 +1,95 @@
+import { command, UsageError } from './registry.js';
+import { memberByIdOrMobile } from '../accounts/index.js';
+import { nowSec } from '../db/index.js';
+import { Refusal } from '../area.js';
+import { addToCart } from '../shop/cart.js';
+import { redeemOrder, STATUS_TEXT } from '../shop/orders.js';
+import { formatCst } from '../sale/time.js';
+
+// Chinese characters take two columns in a terminal.
+const width = (s: string) => [...s].reduce((n, ch) => n + (/[\u2e80-\uffff]/.test(ch) ? 2 : 1), 0);
+const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - width(s)));
+const positiveInt = (v: string | undefined, what: string) => {
+  const n = v !== undefined && /^\d{1,9}$/.test(v) ? Number(v) : NaN;
+  if (!Number.isInteger(n) || n < 1) throw new UsageError(`${what} must be a positive whole number`);
+  return n;
+};
+
+command({
+  name: 'goods list',
+  usage: 'goods list',
+  help: 'Lists the shop goods: id, shop, points price, money price, stock, sold and whether on sale.',
+  async run(_args, { db: { db }, out }) {
+    const rows = await db
+      .selectFrom('shop_goods as g')
+      .innerJoin('shop_stores as s', 's.id', 'g.store_id')
+      .select(['g.id', 'g.goods_name', 'g.point', 'g.price_fen', 'g.stock', 'g.sold', 'g.status', 's.name as shop'])
+      .orderBy('g.id')
+      .execute();
+    out(`${'id'.padEnd(5)} ${pad('goods', 14)} ${pad('shop', 14)} ${'points'.padStart(7)} ${'yuan'.padStart(8)} ${'stock'.padStart(6)} ${'sold'.padStart(5)}  status`);
+    for (const g of rows) {
+      out(
+        `${String(g.id).padEnd(5)} ${pad(g.goods_name, 14)} ${pad(g.shop, 14)} ${String(g.point).padStart(7)} ${(Number(g.price_fen) / 100).toFixed(2).padStart(8)} ${String(g.stock).padStart(6)} ${String(g.sold).padStart(5)}  ${Number(g.status) === 1 ? 'on sale' : 'withdrawn'}`,
+      );
+    }
+    out(`${rows.length} goods item(s)`);
+  },
+});
+
+command({
+  name: 'cart add',
+  usage: 'cart add <mobile|member id> <goods_id> <count> [--spec <spec id>]',
+  help: "Puts goods in a member's cart (the app itself never adds); the same goods and spec add up.",
+  async run(args, { db: { db }, out }) {
+    const [who, goods, count] = args.positional;
+    if (!who) throw new UsageError('name the member by mobile number or id');
+    const m = await memberByIdOrMobile(db, who);
+    if (!m) throw new UsageError(`no member ${who}`);
+    const goodsId = positiveInt(goods, 'goods_id');
+    const num = positiveInt(count, 'count');
+    const spec = typeof args.flags.spec === 'string' ? positiveInt(args.flags.spec, '--spec') : 0;
+    try {
+      const r = await addToCart(db, Number(m.id), goodsId, num, spec);
+      out(`member ${m.id} (${m.mobile}): cart entry ${r.cartId} now holds ${r.num} of goods ${goodsId}`);
+    } catch (e) {
+      if (e instanceof Refusal) throw new UsageError(e.message);
+      throw e;
+    }
+  },
+});
+
+command({
+  name: 'orders list',
+  usage: 'orders list [<mobile|member id>]',
+  help: 'Lists shop orders (newest first, at most 100): id, number, member, goods, points, status and redemption code.',
+  async run(args, { db: { db }, out }) {
+    let q = db
+      .selectFrom('shop_orders as o')
+      .innerJoin('members as m', 'm.id', 'o.member_id')
+      .select(['o.id', 'o.order_no', 'o.goods_name', 'o.count', 'o.point', 'o.status', 'o.code', 'o.created_at', 'm.mobile'])
+      .orderBy('o.id', 'desc')
+      .limit(100);
+    const who = args.positional[0];
+    if (who) {
+      const m = await memberByIdOrMobile(db, who);
+      if (!m) throw new UsageError(`no member ${who}`);
+      q = q.where('o.member_id', '=', Number(m.id));
+    }
+    for (const o of await q.execute()) {
+      out(`${String(o.id).padEnd(5)} ${o.order_no}  ${o.mobile}  ${pad(`${o.goods_name}×${o.count}`, 16)} ${String(o.point).padStart(6)}  ${pad(STATUS_TEXT[Number(o.status)] ?? '?', 7)} ${o.code}  ${formatCst(Number(o.created_at))}`);
+    }
+  },
+});
+
+command({
+  name: 'orders redeem',
+  usage: 'orders redeem <code | scanned QR text>',
+  help: 'Marks a paid shop order redeemed at the redemption centre (status 2 -> 3), once.',
+  async run(args, { db: { db }, config, out }) {
+    const input = args.positional.join(' ').trim();
+    if (!input) throw new UsageError('give the redemption code or the text scanned from the QR picture');
+    const r = await redeemOrder(db, config.tokenSecret, input, nowSec());
+    if (!r.ok) throw new UsageError(r.message);
+    out(`redeemed order ${r.orderNo}: ${r.goods} × ${r.count} for ${r.mobile}`);
+  },
+});

@@ -1,0 +1,96 @@
+import type { DbHandle } from '../area.js';
+import { refuse } from '../area.js';
+import { nowSec } from '../db/index.js';
+import { POINTS_STORE, yuan } from './goods.js';
+
+// A member's cart. The app only reads and removes; entries are put in by the seed and the operator.
+
+export const NO_SPEC = '无规格';
+
+/** The entries of a member, optionally only those named, with goods, spec and shop. */
+export function entryRows(db: DbHandle, memberId: number, ids: number[] = []) {
+  let q = db
+    .selectFrom('shop_cart as c')
+    .innerJoin('shop_goods as g', 'g.id', 'c.goods_id')
+    .innerJoin('shop_stores as s', 's.id', 'g.store_id')
+    .leftJoin('shop_specs as p', (j) => j.onRef('p.id', '=', 'c.spec_id').onRef('p.goods_id', '=', 'c.goods_id'))
+    .select([
+      'c.id as cart_id',
+      'c.num',
+      'c.spec_id',
+      'g.id as goods_id',
+      'g.goods_name',
+      'g.pic',
+      'g.point',
+      'g.price_fen',
+      'g.status',
+      'g.store_id',
+      's.name as shop_name',
+      's.logo as shop_logo',
+      's.sort as shop_sort',
+      'p.name as spec_name',
+      'p.price_fen as spec_fen',
+    ])
+    .where('c.member_id', '=', memberId);
+  if (ids.length) q = q.where('c.id', 'in', ids);
+  return q.orderBy('s.sort').orderBy('g.store_id').orderBy('c.id').execute();
+}
+export type EntryRow = Awaited<ReturnType<typeof entryRows>>[number];
+
+/** The unit price of an entry: points in the points shop, the spec's (or the goods') money price elsewhere. */
+export const unitPrice = (e: Pick<EntryRow, 'store_id' | 'point' | 'spec_fen' | 'price_fen'>) =>
+  Number(e.store_id) === POINTS_STORE ? Number(e.point) : yuan(e.spec_fen ?? e.price_fen);
+
+/** The cart grouped by shop, in shop order. */
+export async function cartGroups(db: DbHandle, memberId: number, ids: number[] = []) {
+  const rows = await entryRows(db, memberId, ids);
+  const groups: Array<{ id: number; store: { shop_name: string; shop_logo: string; logo: string }; goods: ReturnType<typeof entry>[] }> = [];
+  for (const r of rows) {
+    let g = groups.find((x) => x.id === Number(r.store_id));
+    if (!g) {
+      g = { id: Number(r.store_id), store: { shop_name: r.shop_name, shop_logo: r.shop_logo, logo: r.shop_logo }, goods: [] };
+      groups.push(g);
+    }
+    g.goods.push(entry(r));
+  }
+  return groups;
+}
+
+function entry(r: EntryRow) {
+  return {
+    cart_id: Number(r.cart_id),
+    id: Number(r.goods_id),
+    pic: r.pic,
+    goods_name: r.goods_name,
+    name: r.spec_name ?? NO_SPEC,
+    specid: Number(r.spec_id),
+    spec_price: unitPrice(r),
+    num: Number(r.num),
+    store_id: Number(r.store_id),
+  };
+}
+
+/** Removes the named entries of this member only; answers how many went. */
+export async function removeEntries(db: DbHandle, memberId: number, ids: number[]): Promise<number> {
+  if (!ids.length) return 0;
+  const r = await db.deleteFrom('shop_cart').where('member_id', '=', memberId).where('id', 'in', ids).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/** Puts goods in a member's cart (the operator's command and the seed); the same goods and spec add up. */
+export async function addToCart(db: DbHandle, memberId: number, goodsId: number, num: number, specId = 0): Promise<{ cartId: number; num: number }> {
+  if (!Number.isInteger(num) || num < 1 || num > 999) refuse('数量应为1到999之间的整数');
+  const g = await db.selectFrom('shop_goods').select(['id', 'status']).where('id', '=', goodsId).executeTakeFirst();
+  if (!g || Number(g.status) !== 1) refuse(`商品 ${goodsId} 不存在或已下架`);
+  if (specId) {
+    const s = await db.selectFrom('shop_specs').select('id').where('id', '=', specId).where('goods_id', '=', goodsId).executeTakeFirst();
+    if (!s) refuse(`商品 ${goodsId} 没有规格 ${specId}`);
+  }
+  const row = await db
+    .insertInto('shop_cart')
+    .values({ member_id: memberId, goods_id: goodsId, spec_id: specId, num, created_at: nowSec() })
+    .onConflict((oc) => oc.columns(['member_id', 'goods_id', 'spec_id']).doUpdateSet((eb) => ({ num: eb('shop_cart.num', '+', num) })))
+    .returning(['id', 'num'])
+    .executeTakeFirstOrThrow();
+  return { cartId: Number(row.id), num: Number(row.num) };
+}

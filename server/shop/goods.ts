@@ -1,0 +1,122 @@
+import { sql } from 'kysely';
+import type { DbHandle } from '../area.js';
+
+// What the shop shows: banners, notices, classes and goods. Money leaves the database as fen and
+// reaches the app as yuan.
+
+export const POINTS_STORE = 1;
+export const PAGE_SIZE = 10;
+
+export const yuan = (fen: number) => Number(fen) / 100;
+
+/** The columns of a goods card, with its store. */
+function cards(db: DbHandle) {
+  return db
+    .selectFrom('shop_goods as g')
+    .innerJoin('shop_stores as s', 's.id', 'g.store_id')
+    .select(['g.id', 'g.pic', 'g.goods_name', 'g.price_fen', 'g.point', 'g.market_fen', 'g.chandi', 'g.store_id', 'g.stock', 'g.sort', 's.lat', 's.lng'])
+    .where('g.status', '=', 1);
+}
+type CardRow = Awaited<ReturnType<ReturnType<typeof cards>['execute']>>[number];
+
+const card = (g: CardRow) => ({
+  id: Number(g.id),
+  pic: g.pic,
+  goods_name: g.goods_name,
+  price: yuan(g.price_fen),
+  point: Number(g.point),
+  market_price: yuan(g.market_fen),
+  chandi: g.chandi,
+  store_id: Number(g.store_id),
+  stock: Number(g.stock),
+});
+
+export async function banners(db: DbHandle) {
+  const rows = await db.selectFrom('shop_banners').select(['id', 'pic', 'title']).where('status', '=', 1).orderBy('sort').orderBy('id').execute();
+  return rows.map((b) => ({ id: Number(b.id), pic: b.pic, title: b.title }));
+}
+
+export async function notices(db: DbHandle) {
+  const rows = await db
+    .selectFrom('shop_notices')
+    .select(['id', 'title', 'createtime'])
+    .where('status', '=', 1)
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(5)
+    .execute();
+  return rows.map((n) => ({ id: Number(n.id), title: n.title, createtime: Number(n.createtime) }));
+}
+
+export async function classes(db: DbHandle) {
+  const rows = await db.selectFrom('shop_classes').select(['id', 'classname']).orderBy('sort').orderBy('id').execute();
+  return rows.map((c) => ({ class_id: Number(c.id), classname: c.classname }));
+}
+
+/** Great-circle distance in km; good enough to say which shop is nearer. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** The recommended goods: nearest shop first when a position is known (0/0 is none), else in shop order. */
+export async function recommended(db: DbHandle, at: { lat: number; lng: number }) {
+  const rows = await cards(db).where('g.recommend', '=', 1).orderBy('g.sort').orderBy('g.id').execute();
+  if (at.lat === 0 && at.lng === 0) return rows.map(card);
+  const far = (g: CardRow) => (Number(g.lat) === 0 && Number(g.lng) === 0 ? Infinity : distanceKm(at.lat, at.lng, Number(g.lat), Number(g.lng)));
+  // A stable sort keeps the shop's own order among goods of one shop.
+  return rows
+    .map((g) => ({ g, d: far(g) }))
+    .sort((a, b) => a.d - b.d)
+    .map(({ g }) => card(g));
+}
+
+/** `%` and `_` in what the member typed are letters, not wildcards. */
+const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export async function search(db: DbHandle, q: { keywords: string; page: number; classId: number | null }) {
+  let query = cards(db);
+  const words = q.keywords.trim().split(/\s+/).filter(Boolean);
+  for (const w of words) query = query.where(sql<boolean>`lower(g.goods_name) like lower(${likeText(w)}) escape '\\'`);
+  if (q.classId !== null) query = query.where('g.class_id', '=', q.classId);
+  const rows = await query
+    .orderBy('g.sort')
+    .orderBy('g.id')
+    .limit(PAGE_SIZE + 1)
+    .offset((q.page - 1) * PAGE_SIZE)
+    .execute();
+  return { list: rows.slice(0, PAGE_SIZE).map(card), page: q.page, more: rows.length > PAGE_SIZE };
+}
+
+const pictures = (text: string): string[] => {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+  } catch {
+    return [];
+  }
+};
+
+/** One goods item with its pictures, specs and shop; null when there is none on sale. */
+export async function goodsDetail(db: DbHandle, id: number) {
+  const g = await db
+    .selectFrom('shop_goods as g')
+    .innerJoin('shop_stores as s', 's.id', 'g.store_id')
+    .selectAll('g')
+    .select(['s.name as store_name', 's.logo as store_logo', 's.lat', 's.lng'])
+    .where('g.id', '=', id)
+    .where('g.status', '=', 1)
+    .executeTakeFirst();
+  if (!g) return null;
+  const specs = await db.selectFrom('shop_specs').select(['id', 'name', 'price_fen']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute();
+  const many = pictures(g.many_pic);
+  return {
+    ...card(g),
+    many_pic: many.length ? many : g.pic ? [g.pic] : [],
+    goods_content: g.goods_content,
+    goods_spec: specs.map((s) => ({ id: Number(s.id), name: s.name, price: yuan(s.price_fen) })),
+    store_info: { sid: Number(g.store_id), name: g.store_name, logo: g.store_logo },
+    class_id: Number(g.class_id),
+  };
+}
