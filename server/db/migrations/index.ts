@@ -23,7 +23,7 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '030_points': points(dialect),
     '050_content': content(dialect),
     '055_forum': forum(dialect),
-    '070_game': game(dialect),
     '060_shop': shop(dialect),
+    '070_game': game(dialect),
   };
 }
