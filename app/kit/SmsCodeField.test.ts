@@ -2,10 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { openApp, type Backend, type TestApp } from '@/test/harness';
+import { accept, openApp, refused, scripted, type Backend, type FakeReply, type TestApp } from '@/test/harness';
 import SmsCodeField from './SmsCodeField.vue';
 
 afterEach(() => vi.useRealTimers());
+
+const codes = (reply: () => FakeReply<'sendCode#sendCode'> | Promise<FakeReply<'sendCode#sendCode'>>) => scripted({ 'sendCode#sendCode': reply });
 
 // A form of its own around the field, bound with v-model:mobile and v-model:code as a consumer binds it.
 async function openField(backend: Backend, storage?: Record<string, unknown>) {
@@ -42,7 +44,7 @@ async function openField(backend: Backend, storage?: Record<string, unknown>) {
 
 describe('SMS code field', () => {
   it('is bound both ways and takes at most 11 digits and a 6-digit code', async () => {
-    const f = await openField(() => ({ errno: 0, message: '', data: null }));
+    const f = await openField(codes(() => accept('sendCode#sendCode', null, '')));
     expect(f.w.find('[data-sms-mobile] input').attributes('placeholder')).toBe('请输入手机号');
     expect(f.w.find('[data-sms-code] input').attributes('placeholder')).toBe('请输入短信验证码');
     expect(f.w.text()).toContain('手机号');
@@ -58,7 +60,7 @@ describe('SMS code field', () => {
   });
 
   it('refuses a malformed number without a request', async () => {
-    const f = await openField(() => ({ errno: 0, message: '', data: null }));
+    const f = await openField(codes(() => accept('sendCode#sendCode', null, '')));
     await f.type('[data-sms-mobile]', '1380013800');
     await f.send();
     expect(f.app.toasts.map((t) => t.title)).toEqual(['手机号码格式不正确']);
@@ -68,7 +70,7 @@ describe('SMS code field', () => {
 
   it('sends the number alone, then counts 60s … 1s on a label that does nothing, and the button returns after 60 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const f = await openField(() => ({ errno: 0, message: '验证码已发送', data: null }), { members: { id: 7, token: 'tk' } });
+    const f = await openField(codes(() => accept('sendCode#sendCode', null, '验证码已发送')), { members: { id: 7, token: 'tk' } });
     await f.type('[data-sms-mobile]', '13800138000');
     await f.send();
     expect(f.app.requests.map(({ action, method, fields }) => ({ action, method, fields }))).toEqual([
@@ -99,9 +101,9 @@ describe('SMS code field', () => {
   });
 
   it('toasts a refusal and keeps the button; an unanswered send changes nothing; taps during a send are one request', async () => {
-    let answer: (v: unknown) => void = () => undefined;
-    const replies: Array<unknown> = [{ errno: 1, message: '验证码发送过于频繁，请42秒后再试', data: null }, null];
-    const f = await openField(() => (replies.length ? replies.shift() : new Promise((r) => (answer = r))));
+    let answer: (v: FakeReply<'sendCode#sendCode'>) => void = () => undefined;
+    const replies: Array<FakeReply<'sendCode#sendCode'>> = [refused('验证码发送过于频繁，请42秒后再试'), null];
+    const f = await openField(codes(() => (replies.length ? replies.shift()! : new Promise((r) => (answer = r)))));
     await f.type('[data-sms-mobile]', '13800138000');
     await f.send();
     expect(f.app.toasts.map((t) => [t.title, t.duration])).toEqual([['验证码发送过于频繁，请42秒后再试', 1500]]);
@@ -114,7 +116,7 @@ describe('SMS code field', () => {
     await f.send();
     await f.send();
     expect(f.app.requests).toHaveLength(3);
-    answer({ errno: 0, message: '', data: null });
+    answer(accept('sendCode#sendCode', null));
     await f.settle();
     expect(f.w.find('[data-sms-wait]').text()).toBe('60s');
     f.w.unmount();

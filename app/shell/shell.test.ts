@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
-import { openApp } from '@/test/harness';
+import { accept, openApp, refused, scripted, type Backend } from '@/test/harness';
 import { ajax, checkLogin } from '@/shell/api';
 import { versionCheck, launch } from '@/shell/startup';
 import { bars } from '@/shell/bars';
@@ -57,7 +57,7 @@ describe('checkLogin', () => {
     const app = await openApp({
       path: 'pages/login/fuwuxieyi',
       storage: { members: rec, onece: true },
-      backend: () => ({ errno: 1, message: 'x', data: null }),
+      backend: scripted({ 'app#checkLogin': () => refused('x') }),
     });
     checkLogin();
     await app.flush();
@@ -73,8 +73,12 @@ describe('checkLogin', () => {
     await vi.waitFor(() => expect(app.top().path).toBe('pages/login/register'));
   });
 
-  it('keeps the login on errno 0', async () => {
-    const app = await openApp({ path: 'pages/login/fuwuxieyi', storage: { members: { id: 3, token: 't' } } });
+  it.each<[string, Backend]>([
+    ['errno 0', scripted({ 'app#checkLogin': () => accept('app#checkLogin', null) })],
+    ['an error page instead of the backend', () => ({ statusCode: 502, body: 'Bad gateway' })],
+    ['no reply', () => null],
+  ])('keeps the login on %s', async (_n, backend) => {
+    const app = await openApp({ path: 'pages/login/fuwuxieyi', storage: { members: { id: 3, token: 't' } }, backend });
     checkLogin();
     await app.flush();
     expect(getMember()).toMatchObject({ id: 3, token: 't' });
@@ -83,19 +87,21 @@ describe('checkLogin', () => {
 });
 
 describe('member refresh', () => {
+  const PROFILE = { id: 4, nickname: '新名字', realname: '', regionname: '', group_id: 1, avater: '', tel: '', gender: 0, point: 9 };
+
   it('stores the profile with the old token and drops fields it lacks', async () => {
     const app = await openApp({
       path: 'pages/login/fuwuxieyi',
       storage: { members: { id: 4, token: 'keep', owner_info: { realname: 'x' } } },
-      backend: () => ({ errno: 0, message: '', data: { id: 4, nickname: '新名字', point: 9 } }),
+      backend: scripted({ MyInfo: () => accept('MyInfo', PROFILE) }),
     });
     await refreshMember();
-    expect(getMember()).toEqual({ id: 4, nickname: '新名字', point: 9, token: 'keep' });
+    expect(getMember()).toEqual({ ...PROFILE, token: 'keep' });
     expect(app.requests[0]).toMatchObject({ action: 'MyInfo', method: 'GET', fields: { userid: '4' } });
   });
 
   it('leaves the record alone when the reply has no profile', async () => {
-    await openApp({ path: 'pages/login/fuwuxieyi', storage: { members: { id: 4, token: 'keep' } }, backend: () => ({ errno: 1, message: '', data: '' }) });
+    await openApp({ path: 'pages/login/fuwuxieyi', storage: { members: { id: 4, token: 'keep' } }, backend: scripted({ MyInfo: () => refused('', 1, '') }) });
     await refreshMember();
     expect(getMember()).toEqual({ id: 4, token: 'keep' });
   });
@@ -116,7 +122,7 @@ describe('start-up and version check', () => {
       const app = await openApp({
         path: 'pages/login/fuwuxieyi',
         system: { platform },
-        backend: () => ({ errno: 1, message: '请升级到最新版本', data: null }),
+        backend: scripted({ GetVersion: () => refused('请升级到最新版本') }),
       });
       versionCheck();
       await app.flush();

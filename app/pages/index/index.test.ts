@@ -1,50 +1,53 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { openApp, type SentRequest, type TestApp } from '@/test/harness';
+import { openApp, scripted, type Backend, type Script, type TestApp } from '@/test/harness';
 
-const ok = (data: unknown) => ({ errno: 0, message: '', data });
+const ok = <T>(data: T) => ({ errno: 0 as const, message: '', data });
+/** A reply the contract does not allow, as a broken backend might send it. */
+const malformed = (data: unknown) => ({ statusCode: 200, body: { errno: 0, message: '', data } });
 
 const MEMBER = { id: 5, token: 'tk5', nickname: '小林', group_id: 1 };
-const PROFILES: Record<number, Record<string, unknown>> = {
-  1: { id: 5, group_id: 1, nickname: '小林看房', realname: '', regionname: '' },
-  2: { id: 5, group_id: 2, nickname: '王先生', realname: '王建国', regionname: '云栖湾' },
-  3: { id: 5, group_id: 3, nickname: '思远', realname: '陈思远', regionname: '' },
-  4: { id: 5, group_id: 4, nickname: '某人', realname: '某', regionname: '' },
+const profile = (group_id: number, nickname: string, realname = '', regionname = '') =>
+  ({ id: 5, group_id, nickname, realname, regionname, avater: '', tel: '', gender: 0, point: 0 });
+const PROFILES: Record<number, ReturnType<typeof profile>> = {
+  1: profile(1, '小林看房'),
+  2: profile(2, '王先生', '王建国', '云栖湾'),
+  3: profile(3, '思远', '陈思远'),
+  4: profile(4, '某人', '某'),
 };
+const activity = (id: number, thumb: string, page = '') => ({ id, title: `活动${id}`, thumb, page, address: '', starttime: 0, endtime: 0 });
 const ACTIVITIES = [
-  { id: 2, thumb: 'demo/activity/act-3.jpg', page: '/pages/dev/detail?type=house&id=1' },
-  { id: 1, thumb: 'demo/activity/act-1.jpg', page: '' },
-  { id: 3, thumb: 'demo/activity/act-2.jpg', page: '' },
+  activity(2, 'demo/activity/act-3.jpg', '/pages/dev/detail?type=house&id=1'),
+  activity(1, 'demo/activity/act-1.jpg'),
+  activity(3, 'demo/activity/act-2.jpg'),
 ];
+const banner = (id: number, pic: string, url = '') => ({ id, pic, title: '', url });
+const MARKET = { city: '潍坊', month: '2026-11', cityPrice: 9688, dealNum: 4732, propertyManagement: '', aboutUs: '' };
 
-type Over = Partial<Record<string, (r: SentRequest) => unknown>>;
+/** Single Actions replaced; the catalogue's two lists by hand. */
+type Over = Script & Partial<Record<'HotHouse' | 'Room', Backend>>;
 
 /** A backend with a full home screen; `over` replaces single Actions. */
-function backend(over: Over = {}, group = 1) {
-  return (r: SentRequest) => {
-    const f = over[r.action];
-    if (f) return f(r);
-    switch (r.action) {
-      case 'Index':
-        return ok({ cityPrice: 9688, dealNum: 4732 });
-      case 'GetBanners':
-        return ok([{ pic: 'demo/banner/home-1.jpg', url: '/pages/dev/detail?type=house&id=1' }, { pic: 'demo/banner/home-2.jpg', url: '' }]);
-      case 'GetNotice':
-        return ok({ notices: [{ id: 31, title: '关于车位线上选购的公告' }, { id: 32, title: '五一假期营销中心开放时间' }], noReadNum: 3 });
-      case 'HotActivity':
-        return ok(ACTIVITIES);
-      case 'HotHouse':
-        return ok([{ house_id: 1, hot_thumb: 'demo/hot/hot-1.jpg' }, { house_id: 2, hot_thumb: 'demo/hot/hot-2.jpg' }]);
-      case 'Room':
-        return ok([{ id: 41, thumb: 'demo/room/offer-1.jpg' }]);
-      case 'GetHomeArticle':
-        return ok([{ id: 51, thumb: 'demo/article/article-1.jpg', title: '收房流程全攻略', sub_title: '带齐这些材料' }]);
-      case 'MyInfo':
-        return ok(PROFILES[group]);
-      default:
-        return ok(null);
-    }
-  };
+function backend(over: Over = {}, group = 1): Backend {
+  const full = scripted(
+    {
+      Index: () => ok(MARKET),
+      GetBanners: () => ok([banner(1, 'demo/banner/home-1.jpg', '/pages/dev/detail?type=house&id=1'), banner(2, 'demo/banner/home-2.jpg')]),
+      GetNotice: () => ok({ notices: [{ id: 31, title: '关于车位线上选购的公告' }, { id: 32, title: '五一假期营销中心开放时间' }], noReadNum: 3 }),
+      HotActivity: () => ok(ACTIVITIES),
+      GetHomeArticle: () => ok([{ id: 51, thumb: 'demo/article/article-1.jpg', title: '收房流程全攻略', sub_title: '带齐这些材料' }]),
+      MyInfo: () => ok(PROFILES[group]!),
+      ...over,
+    },
+    (r) => {
+      const own = over[r.action as 'HotHouse' | 'Room'];
+      if (own) return own(r);
+      if (r.action === 'HotHouse') return ok([{ house_id: 1, hot_thumb: 'demo/hot/hot-1.jpg' }, { house_id: 2, hot_thumb: 'demo/hot/hot-2.jpg' }]);
+      if (r.action === 'Room') return ok([{ id: 41, thumb: 'demo/room/offer-1.jpg' }]);
+      return ok(null);
+    },
+  );
+  return full;
 }
 
 /** Waits until the page is on top, or the host was asked for a page not built yet. */
@@ -107,6 +110,9 @@ describe('home screen: the requests of a show', () => {
     expect(app.findAll('[data-notice]').map((n) => n.text())).toEqual(['关于车位线上选购的公告', '五一假期营销中心开放时间']);
     expect(app.find('[data-figure="cityPrice"]').text()).toBe('9688全市均价(元/平)');
     expect(app.find('[data-figure="dealNum"]').text()).toBe('4732上月成交(套)');
+    // The figures are the home city's, named by the reply.
+    const elsewhere = await asMember({ over: { Index: () => ok({ ...MARKET, city: '青岛' }) } });
+    expect(elsewhere.find('[data-market-title]').text()).toBe('青岛市场行情');
     const article = app.find('[data-article="51"]');
     expect(article.text()).toContain('收房流程全攻略');
     expect(article.text()).toContain('带齐这些材料');
@@ -129,8 +135,8 @@ describe('home screen: the requests of a show', () => {
     let broken = false;
     const over: Over = {
       HotActivity: () => (broken ? null : ok(ACTIVITIES)),
-      GetNotice: () => (broken ? ok('oops') : ok({ notices: [{ id: 31, title: '公告一' }], noReadNum: 2 })),
-      Index: () => (broken ? { statusCode: 502, body: 'Bad gateway' } : ok({ cityPrice: 9688, dealNum: 4732 })),
+      GetNotice: () => (broken ? malformed('oops') : ok({ notices: [{ id: 31, title: '公告一' }], noReadNum: 2 })),
+      Index: () => (broken ? { statusCode: 502, body: 'Bad gateway' } : ok(MARKET)),
     };
     const app = await asMember({ over });
     broken = true;
@@ -231,7 +237,7 @@ describe('home screen: taps of a member', () => {
   });
 
   it('the large activity without a page of its own opens its detail', async () => {
-    const app = await asMember({ over: { HotActivity: () => ok([{ id: 7, thumb: 'a.jpg', page: '' }]) } });
+    const app = await asMember({ over: { HotActivity: () => ok([activity(7, 'a.jpg')]) } });
     await app.click('[data-activity-large]');
     await landed(app, 'pages/my/huodongInfo');
     if (app.top().path === 'pages/my/huodongInfo') expect(app.top().query).toEqual({ id: '7' });
@@ -246,7 +252,7 @@ describe('home screen: taps of a member', () => {
   });
 
   it('a banner naming the parking hub goes through the parking entry check', async () => {
-    const app = await asMember({ over: { GetBanners: () => ok([{ pic: 'b.jpg', url: '/pages/selectcart/index' }]) } });
+    const app = await asMember({ over: { GetBanners: () => ok([banner(1, 'b.jpg', '/pages/selectcart/index')]) } });
     await app.click('[data-banner="0"]');
     const checks = app.requestsFor('parking').filter((r) => r.fields.op === 'check');
     expect(checks).toEqual([expect.objectContaining({ method: 'GET', fields: { op: 'check', act_id: '1', user_id: '5' } })]);
@@ -263,7 +269,7 @@ describe('home screen: taps of a member', () => {
 
 describe('home screen: hot activities and the badge', () => {
   it('one activity shows only the large picture', async () => {
-    const app = await asMember({ over: { HotActivity: () => ok([ACTIVITIES[0]]) } });
+    const app = await asMember({ over: { HotActivity: () => ok([ACTIVITIES[0]!]) } });
     expect(app.find('[data-activity-large] img').attributes('src')).toMatch(/act-3\.jpg$/);
     expect(app.findAll('[data-activity]')).toHaveLength(0);
   });

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openApp, type Backend, type TestApp } from '@/test/harness';
+import { accept, openApp, refused, scripted, type Backend, type FakeReply, type TestApp } from '@/test/harness';
 
 afterEach(() => vi.useRealTimers());
+
+const reset = (reply: () => FakeReply<'app#forgetPwd'>) => scripted({ 'app#forgetPwd': reply });
 
 async function openReset(backend: Backend, storage?: Record<string, unknown>) {
   // Opened from the login page, as the link "忘记密码" does, so that going back has somewhere to go.
@@ -44,7 +46,7 @@ describe('password reset', () => {
     ['a 5-character password with a different repeat', { ...GOOD, password: '12345', newpass: '99999' }, '密码至少为6位'],
     ['a different repeat', { ...GOOD, newpass: 'newpass2' }, '两次密码不一致'],
   ])('refuses %s with a toast of the usual length and sends nothing', async (_n, form, text) => {
-    const app = await openReset(() => ({ errno: 0, message: 'ok', data: null }));
+    const app = await openReset(reset(() => accept('app#forgetPwd', null, 'ok')));
     await fill(app, form);
     await app.click('[data-submit]');
     expect(app.toasts.map((t) => [t.title, t.duration])).toEqual([[text, 1500]]);
@@ -52,7 +54,7 @@ describe('password reset', () => {
   });
 
   it('sends mobile, password and code without a member id, even when no code was asked here', async () => {
-    const app = await openReset(() => ({ errno: 1, message: '验证码错误，还可尝试4次', data: null }), { members: { id: 5, token: 'keep' } });
+    const app = await openReset(reset(() => refused('验证码错误，还可尝试4次')), { members: { id: 5, token: 'keep' } });
     await fill(app, GOOD);
     await app.click('[data-submit]');
     expect(app.requests.map(({ action, method, fields }) => ({ action, method, fields }))).toEqual([
@@ -68,7 +70,7 @@ describe('password reset', () => {
   });
 
   it('on success toasts the message for 1000 ms and goes back to the login page 1000 ms after the reply', async () => {
-    const app = await openReset(() => ({ errno: 0, message: '密码修改成功，请使用新密码登录', data: null }));
+    const app = await openReset(reset(() => accept('app#forgetPwd', null, '密码修改成功，请使用新密码登录')));
     await fill(app, GOOD);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await app.click('[data-submit]');
@@ -83,7 +85,7 @@ describe('password reset', () => {
   });
 
   it('sends a code for the typed number and starts the countdown', async () => {
-    const app = await openReset(() => ({ errno: 0, message: '', data: null }));
+    const app = await openReset(reset(() => accept('app#forgetPwd', null, '')));
     await fill(app, { mobile: '13800138000' });
     await app.click('[data-send-code]');
     expect(app.requests.map(({ action, fields }) => ({ action, fields }))).toEqual([

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openApp, type TestApp } from '@/test/harness';
+import { openApp, scripted, type TestApp } from '@/test/harness';
 import { imgUrl } from '@/shell/api';
 
 /** The home tab was asked for: its screen (loaded on demand) is on top, or the host was told it is not built. */
@@ -18,7 +18,9 @@ const CONSENT =
   '《隐私政策》' +
   '了解详细信息。如您同意，请点击"同意"开始接受我们的服务。';
 
-const startUp = (data: unknown = { open: 'fc/splash.png' }) => () => ({ errno: 0, message: '', data });
+const startUp = (open = 'fc/splash.png') => scripted({ index: () => ({ errno: 0, message: '', data: { open } }) });
+/** A start-up reply the contract does not allow, as a broken backend might send it. */
+const malformedStartUp = (data: unknown) => () => ({ statusCode: 200, body: { errno: 0, message: '', data } });
 
 
 async function passSplash(app: TestApp) {
@@ -67,7 +69,7 @@ describe('welcome page, first start', () => {
 
   it.each([
     ['no reply', () => null],
-    ['a reply whose data is not a record', startUp('')],
+    ['a reply whose data is not a record', malformedStartUp('')],
   ])('stays on an empty splash with %s', async (_n, backend) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const app = await openApp({ path: 'pages/login/login', backend });
@@ -80,7 +82,7 @@ describe('welcome page, first start', () => {
 
   it('shows nothing on the splash when the reply has no picture, and still moves on after 3000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const app = await openApp({ path: 'pages/login/login', backend: startUp({}) });
+    const app = await openApp({ path: 'pages/login/login', backend: malformedStartUp({}) });
     expect(app.find('[data-splash] img').exists()).toBe(false);
     await passSplash(app);
     expect(app.find('[data-consent]').exists()).toBe(true);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { openApp, type Backend, type TestApp } from '@/test/harness';
+import { accept, openApp, refused, scripted, type Backend, type FakeReply, type TestApp } from '@/test/harness';
 
 /** The home tab was asked for: its screen (loaded on demand) is on top, or the host was told it is not built. */
 const isHome = (app: TestApp) =>
@@ -8,7 +8,12 @@ const isHome = (app: TestApp) =>
 const wentHome = async (app: TestApp) => {
   await vi.waitFor(() => expect(isHome(app)).toBe(true), { timeout: 3000 });
 };
-const MEMBER = { id: 41, token: 'tok-41', nickname: '新会员', group_id: 1 };
+const MEMBER = {
+  id: 41, token: 'tok-41', nickname: '新会员', realname: '', regionname: '', group_id: 1, avater: '', tel: '13800138000', gender: 0, point: 0,
+};
+/** Login and registration both answered by `reply`. */
+const answers = (reply: () => FakeReply<'app#login'> | Promise<FakeReply<'app#login'>>) => scripted({ 'app#login': reply, 'app#register': reply });
+const member = (message = '') => accept('app#login', MEMBER, message);
 
 async function openLogin(backend: Backend, storage?: Record<string, unknown>) {
   return openApp({ path: 'pages/login/register', backend, storage });
@@ -44,7 +49,7 @@ describe('login page, login mode', () => {
     ['no number and no password', {}, '请填写正确的手机号'],
     ['no password', { mobile: '13800138000' }, '请输入密码'],
   ])('refuses %s for 2000 ms before any request', async (_n, form, text) => {
-    const app = await openLogin(() => ({ errno: 0, message: '', data: MEMBER }));
+    const app = await openLogin(answers(() => member()));
     await fill(app, form);
     await app.click('[data-submit]');
     expect(toastTexts(app)).toEqual([[text, 2000]]);
@@ -52,7 +57,7 @@ describe('login page, login mode', () => {
   });
 
   it('ignores the repeated password in login mode', async () => {
-    const app = await openLogin(() => ({ errno: 0, message: '登录成功', data: MEMBER }));
+    const app = await openLogin(answers(() => member('登录成功')));
     await app.click('[data-mode="1"]');
     await fill(app, { mobile: '13800138000', password: 'secret1', password1: 'other' });
     await app.click('[data-mode="0"]');
@@ -61,7 +66,7 @@ describe('login page, login mode', () => {
   });
 
   it('sends any 11 digits and the password as typed, stores the member record and switches to the home tab', async () => {
-    const app = await openLogin(() => ({ errno: 0, message: '登录成功', data: MEMBER }));
+    const app = await openLogin(answers(() => member('登录成功')));
     await fill(app, { mobile: '00000000000', password: ' pa ss ' });
     await app.click('[data-submit]');
     expect(sent(app)).toEqual([{ action: 'app', method: 'GET', fields: { op: 'login', mobile: '00000000000', password: ' pa ss ' } }]);
@@ -71,13 +76,21 @@ describe('login page, login mode', () => {
 
   it('on errno -1 toasts the message for 2000 ms, keeps the form and any stored record', async () => {
     const old = { id: 9, token: 'old' };
-    const app = await openLogin(() => ({ errno: -1, message: '密码错误，还可尝试4次', data: null }), { members: old });
+    const app = await openLogin(answers(() => refused('密码错误，还可尝试4次', -1)), { members: old });
     await fill(app, { mobile: '13800138000', password: 'wrong' });
     await app.click('[data-submit]');
     expect(toastTexts(app)).toEqual([['密码错误，还可尝试4次', 2000]]);
     expect(JSON.parse(localStorage.getItem('members')!)).toEqual(old);
     expect([inputValue(app, 'mobile'), inputValue(app, 'password')]).toEqual(['13800138000', 'wrong']);
     expect(app.top().path).toBe('pages/login/register');
+  });
+
+  it('takes any errno but -1 with a member record as a login', async () => {
+    const app = await openLogin(answers(() => refused('', 2, MEMBER)));
+    await fill(app, { mobile: '13800138000', password: 'secret1' });
+    await app.click('[data-submit]');
+    expect(JSON.parse(localStorage.getItem('members')!)).toEqual(MEMBER);
+    await wentHome(app);
   });
 
   it('stores nothing from a reply that carries no member, and nothing happens without a reply', async () => {
@@ -94,13 +107,13 @@ describe('login page, login mode', () => {
   });
 
   it('sends one login for taps while a reply is awaited', async () => {
-    let answer: (v: unknown) => void = () => undefined;
-    const app = await openLogin(() => new Promise((r) => (answer = r)));
+    let answer: (v: FakeReply<'app#login'>) => void = () => undefined;
+    const app = await openLogin(answers(() => new Promise((r) => (answer = r))));
     await fill(app, { mobile: '13800138000', password: 'secret1' });
     await app.click('[data-submit]');
     await app.click('[data-submit]');
     expect(app.requests).toHaveLength(1);
-    answer({ errno: -1, message: '该手机号尚未注册，请先注册', data: null });
+    answer(refused('该手机号尚未注册，请先注册', -1));
     await app.flush();
     await app.click('[data-submit]');
     expect(app.requests).toHaveLength(2);
@@ -132,7 +145,7 @@ describe('login page, registration mode', () => {
     ['a different repeat', { mobile: '13800138000', password: 'secret1', password1: 'secret2' }, '两次密码不一致，请重新输入'],
     ['no repeat', { mobile: '13800138000', password: 'secret1' }, '两次密码不一致，请重新输入'],
   ])('refuses %s for 2000 ms before any request', async (_n, form, text) => {
-    const app = await openLogin(() => ({ errno: 0, message: '', data: MEMBER }));
+    const app = await openLogin(answers(() => member()));
     await app.click('[data-mode="1"]');
     await fill(app, form);
     await app.click('[data-submit]');
@@ -142,7 +155,7 @@ describe('login page, registration mode', () => {
 
   it('sends number and password only, stores the record, shows the message and after either button returns to login mode with both passwords empty', async () => {
     for (const confirm of [true, false]) {
-      const app = await openLogin(() => ({ errno: 0, message: '注册成功，欢迎加入Tessaro', data: MEMBER }));
+      const app = await openLogin(answers(() => member('注册成功，欢迎加入Tessaro')));
       await app.click('[data-mode="1"]');
       await fill(app, { mobile: '13800138000', password: 'secret1', password1: 'secret1' });
       await app.click('[data-submit]');
@@ -164,7 +177,7 @@ describe('login page, registration mode', () => {
   });
 
   it('on errno -1 toasts the message for 2000 ms and stores nothing', async () => {
-    const app = await openLogin(() => ({ errno: -1, message: '该手机号已注册，请直接登录', data: null }));
+    const app = await openLogin(answers(() => refused('该手机号已注册，请直接登录', -1)));
     await app.click('[data-mode="1"]');
     await fill(app, { mobile: '13800138000', password: 'secret1', password1: 'secret1' });
     await app.click('[data-submit]');

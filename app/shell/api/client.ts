@@ -1,5 +1,5 @@
 import type { ActionKey, Contract, DataOf, InputOf } from '@contract/index';
-import { call, type Reply } from './index';
+import { call, type Reply } from './transport';
 
 // The typed client: every page talks to the backend through it. Each call answers one of three
 // outcomes, read from the reply by one envelope reader.
@@ -37,7 +37,8 @@ export type Outcome<K extends ActionKey> = Accepted<K> | Refused | NoReply;
 /** An outcome of any Action, for code that only reads errno and message. */
 export type AnyOutcome = Accepted<any> | Refused | NoReply;
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+/** A record (not a list): the one shape check of replies and stored values. */
+export const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The one reading of a reply: an envelope has a numeric `errno`; anything else is no answer. */
 export function readReply(reply: Reply | null): AnyOutcome {
@@ -47,6 +48,46 @@ export function readReply(reply: Reply | null): AnyOutcome {
   const message = typeof envelope.message === 'string' ? envelope.message : '';
   if (envelope.errno === 0) return { kind: 'accepted', data: envelope.data, message, envelope };
   return { kind: 'refused', errno: envelope.errno, message, envelope };
+}
+
+/** An Action's reply data as declared. */
+export type ReplyData<K extends ActionKey> = DataOf<Spec<K>>;
+
+/**
+ * The reply's `data` for a page that does not test errno: the data of any envelope, refused or not,
+ * typed as declared (a refusal's data is whatever the backend sent, null from ours). Nothing when no
+ * envelope arrived. The page still checks the shape it relies on.
+ */
+export function dataOf<K extends ActionKey>(out: Outcome<K>): ReplyData<K> | null | undefined;
+export function dataOf(out: AnyOutcome): unknown;
+export function dataOf(out: AnyOutcome): unknown {
+  return out.kind === 'none' ? undefined : out.envelope.data;
+}
+
+/**
+ * For a page that does not test errno: once the reply is in, hands its data to `use` when it has the
+ * shape the page relies on (a list unless told); otherwise that part of the page stays as it was.
+ */
+export function takeData<K extends ActionKey>(
+  request: Promise<Outcome<K>>,
+  use: (data: ReplyData<K>) => void,
+  fits: (v: unknown) => boolean = Array.isArray,
+): void {
+  void request.then((out) => {
+    const data = dataOf(out);
+    if (fits(data)) use(data as ReplyData<K>);
+  });
+}
+
+/**
+ * The text for a request that did not succeed: the refusal's message, or `fallback` for a refusal
+ * without one and for an answer that is not the backend's (an error page). null when it succeeded
+ * or no answer arrived at all.
+ */
+export function failureText(out: AnyOutcome, fallback: string): string | null {
+  if (out.kind === 'accepted') return null;
+  if (out.kind === 'refused') return out.message || fallback;
+  return out.reply ? fallback : null;
 }
 
 type KeysFor<M extends 'GET' | 'POST'> = {

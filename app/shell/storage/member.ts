@@ -1,28 +1,23 @@
+import type { Contract, DataOf } from '@contract/index';
 import { storage } from '@/platform/storage';
-import { call } from '@/shell/api';
+import { api, dataOf, isObject } from '@/shell/api/client';
 import { KEYS } from './keys';
 
-export interface MemberRecord {
+/** The profile fields the backend declares; the stored record may lack any of them. */
+export type MemberProfile = DataOf<Contract['MyInfo']>;
+
+export type MemberRecord = Partial<MemberProfile> & {
   id: number | string;
   token?: string;
-  nickname?: string;
-  realname?: string;
-  regionname?: string;
-  group_id?: number;
-  avater?: string;
-  tel?: string;
-  gender?: number;
-  point?: number;
+  /** The buyer identity confirmed for the parking sale. */
   owner_info?: { realname: string; anumber: string; mobile: string };
   [k: string]: unknown;
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+};
 
 /** The stored member record, or '' for a visitor. */
 export function getMember(): MemberRecord | '' {
   const m = storage.get<MemberRecord>(KEYS.members);
-  return isRecord(m) ? (m as MemberRecord) : '';
+  return isObject(m) ? (m as MemberRecord) : '';
 }
 
 /** The member id, or '' when nobody is logged in. */
@@ -39,9 +34,9 @@ export function storeMember(rec: MemberRecord): void {
 
 /** Reloads the profile and stores it with the token of the login that is stored now. */
 export async function refreshMember(): Promise<void> {
-  const res = await call('MyInfo', { userid: memberId() }, 'GET');
-  const data = res?.data?.data;
-  if (!isRecord(data)) return;
+  // No errno test: any envelope carrying a profile record is stored.
+  const data = dataOf(await api.get('MyInfo', { userid: memberId() }));
+  if (!isObject(data)) return;
   const now = getMember();
   storeMember({ ...(data as MemberRecord), token: now ? now.token : undefined });
 }
