@@ -99,5 +99,3 @@ export function tolerantDecode(v: string): string {
   return s.trim();
 }
 
-export const isList = (v: unknown): v is Array<Record<string, any>> => Array.isArray(v);
-export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
