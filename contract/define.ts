@@ -10,6 +10,7 @@ export interface ActionSpec<
   M extends Method = Method,
   I extends z.ZodType = z.ZodType,
   D extends z.ZodType = z.ZodType,
+  T extends boolean = boolean,
 > {
   /** The wire name, or 'Name#op' for an Action that takes a sub-operation in `op`. */
   readonly key: K;
@@ -20,16 +21,16 @@ export interface ActionSpec<
   readonly input: I;
   /** The reply's `data`; for a top-level Action, the fields beside `errno` and `message`. */
   readonly data: D;
-  readonly topLevel: boolean;
+  readonly topLevel: T;
 }
 
-function declare<const K extends string, const M extends Method, I extends z.ZodType, D extends z.ZodType>(
+function declare<const K extends string, const M extends Method, I extends z.ZodType, D extends z.ZodType, const T extends boolean = false>(
   method: M,
   key: K,
   input: I,
   data: D,
-  topLevel = false,
-): ActionSpec<K, M, I, D> {
+  topLevel: T = false as T,
+): ActionSpec<K, M, I, D, T> {
   const [name, op] = key.split('#') as [string, string | undefined];
   return { key, name, op, method, input, data, topLevel };
 }

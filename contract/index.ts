@@ -6,9 +6,10 @@ import { content } from './content.js';
 import { forum } from './forum.js';
 import { shop } from './shop.js';
 import { game } from './game.js';
+import { member } from './member.js';
 
 // Every area's declarations. The app imports this file as types only.
-export const areas = { startup, accounts, home, content, forum, game, shop };
+export const areas = { startup, accounts, home, content, forum, game, shop, member };
 
 type Areas = typeof areas;
 type AnySpec = { [A in keyof Areas]: Areas[A][keyof Areas[A]] }[keyof Areas];

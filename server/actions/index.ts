@@ -11,3 +11,4 @@ import './content.js';
 import './forum.js';
 import './shop.js';
 import './game.js';
+import './member-centre.js';

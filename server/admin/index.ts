@@ -5,3 +5,4 @@ import './sale.js';
 import './forum.js';
 import './shop.js';
 import './prizes.js';
+import './members.js';

@@ -7,5 +7,6 @@ import type { ContentTables } from './tables/content.js';
 import type { ForumTables } from './tables/forum.js';
 import type { ShopTables } from './tables/shop.js';
 import type { GameTables } from './tables/game.js';
+import type { MemberTables } from './tables/member.js';
 
-export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables {}
+export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables, MemberTables {}

@@ -6,3 +6,4 @@ import './sale.js';
 import './forum.js';
 import './shop.js';
 import './game.js';
+import './member.js';

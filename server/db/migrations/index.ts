@@ -6,6 +6,7 @@ import { home } from './005_home.js';
 import { catalogue } from './010_catalogue.js';
 import { sale } from './020_sale.js';
 import { points } from './030_points.js';
+import { memberCentre } from './040_member.js';
 import { content } from './050_content.js';
 import { forum } from './055_forum.js';
 import { shop } from './060_shop.js';
@@ -21,6 +22,7 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '010_catalogue': catalogue(dialect),
     '020_sale': sale(dialect),
     '030_points': points(dialect),
+    '040_member': memberCentre(dialect),
     '050_content': content(dialect),
     '055_forum': forum(dialect),
     '060_shop': shop(dialect),

@@ -18,6 +18,7 @@ import { arrowArt, backdrop, share, startButton, target, tips, wheel } from './d
 import { announcement, box, cornerButton, homeButton, pageBg, rules } from './draw/gamepage.js';
 import * as content from './draw/content.js';
 import { forumPhoto, type ForumScene } from './draw/forum.js';
+import { serviceFooter, serviceHeader, serviceQr, signStamp } from './draw/member.js';
 import type { RoomKind } from './draw/interiors.js';
 import type { Mood } from './draw/scenery.js';
 import { hasFfmpeg, makeVideo } from './video.js';
@@ -79,12 +80,16 @@ const DRAW: Record<Exclude<ImageKind, 'video'>, Draw> = {
   'goods': (c, e) => goods(c, e.width, n(e, 'index')),
   'forum-photo': (c, e) => forumPhoto(c, e.width, e.height, { scene: s(e, 'scene') as ForumScene, caption: s(e, 'caption'), seed: n(e, 'seed') }),
   'shop-logo': (c, e) => shopLogo(c, e.width, s(e, 'name'), s(e, 'color')),
+  'service-qr': (c, e) => serviceQr(c, e.width, s(e, 'wechat')),
+  'service-header': (c, e) => serviceHeader(c, e.width, e.height),
+  'service-footer': (c, e) => serviceFooter(c, e.width, e.height),
+  'sign-stamp': (c, e) => signStamp(c, e.width, n(e, 'bonus')),
 };
 
 /** Flat art with few colours: a palette PNG is a fraction of the size and looks the same. */
 const PALETTE_PNG = new Set<ImageKind>([
   'floor-plan', 'parking-floor', 'region-button', 'region-plan', 'game-target', 'game-arrow', 'game-tips', 'game-start',
-  'game-button', 'game-notice', 'game-box', 'game-home', 'map-marker', 'swipe-hint', 'calc-icon', 'empty', 'login-button', 'login-logo', 'app-logo', 'game-wheel', 'game-backdrop', 'slide', 'splash', 'shop-logo',
+  'game-button', 'game-notice', 'game-box', 'game-home', 'map-marker', 'swipe-hint', 'calc-icon', 'empty', 'login-button', 'login-logo', 'app-logo', 'game-wheel', 'game-backdrop', 'slide', 'splash', 'shop-logo', 'service-qr', 'sign-stamp',
 ]);
 
 /** Icons are a kilobyte or two: spend a little more on them so their lines stay clean. */

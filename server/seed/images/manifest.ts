@@ -36,6 +36,7 @@ export type ImageKind =
   | 'parking-banner' | 'parking-floor' | 'parking-overview' | 'region-button' | 'region-plan' | 'parking-card'
   | 'shop-banner' | 'goods' | 'shop-logo'
   | 'forum-photo'
+  | 'service-qr' | 'service-header' | 'service-footer' | 'sign-stamp'
   | 'video';
 
 export type Params = Record<string, string | number | boolean>;
@@ -267,6 +268,15 @@ export const FORUM_PHOTOS = [
   ['handover-6', 'towers', '云栖湾二期 6号楼'], ['handover-7', 'towers', '云栖湾二期 7号楼'],
 ] as const;
 FORUM_PHOTOS.forEach(([key, scene, caption], i) => img(`demo/forum/${key}.jpg`, 750, 560, 'forum-photo', { scene, caption, seed: 131 + i }));
+// ---- member centre ----
+/** The customer-service chat account the seed stores and its QR picture prints. */
+export const SERVICE_WECHAT = 'Vandor_kefu';
+/** Points a seventh day in a row earns on top; its stamp prints it. */
+export const SIGN_BONUS = 20;
+img('fc/kefu/qrcode.png', 400, 400, 'service-qr', { wechat: SERVICE_WECHAT });
+img('fc/kefu/header.png', 750, 260, 'service-header');
+img('fc/kefu/footer.png', 750, 200, 'service-footer');
+img('fc/qiandao/bonus.png', 96, 96, 'sign-stamp', { bonus: SIGN_BONUS });
 
 // ---- app/static ----
 for (const [name, glyph] of [['index', 'home'], ['estateDetails', 'buildings'], ['my', 'person']] as const) {
