@@ -94,6 +94,11 @@ export const member = {
 
   collectedHouses: get('MyCollectHouses', fields({ userid: memberId(), page: page() }), list(development)),
   collectedBuildings: get('MyCollectBuildings', fields({ userid: memberId(), page: page() }), list(development)),
+  collectedArticles: get(
+    'MyCollectArticles',
+    fields({ userid: memberId(), page: page() }),
+    list(z.object({ article_id: z.number(), thumb: z.string(), title: z.string(), sub_title: z.string() })),
+  ),
 
   activities: get('ActivityList', fields({ userid: memberId(), page: page() }), list(activityEntry)),
   myActivities: get('MyReplyActivitys', fields({ userid: memberId(), page: page() }), list(activityEntry)),

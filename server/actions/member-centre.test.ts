@@ -41,6 +41,7 @@ describe('member centre', () => {
       ['GetChild', { userid: owner.id, page: 1 }, 'GET'],
       ['MyCollectHouses', { userid: owner.id, page: 1 }, 'GET'],
       ['MyCollectBuildings', { userid: owner.id, page: 1 }, 'GET'],
+      ['MyCollectArticles', { userid: owner.id, page: 1 }, 'GET'],
       ['ActivityList', { userid: owner.id, page: 1 }, 'GET'],
       ['MyReplyActivitys', { userid: owner.id, page: 1 }, 'GET'],
       ['ActivityInfo', { id: 2, userid: owner.id }, 'GET'],
@@ -244,6 +245,15 @@ describe('member centre', () => {
     expect(houses).toHaveLength(3);
     expect(buildings).toHaveLength(2);
     expect((await get('MyCollectHouses', { userid: o.id, page: 2 }, o)).data.list).toEqual([]);
+    // Articles are collected on the article page; the list shows what the news area holds.
+    const s = who.staff;
+    const articles = () => get('MyCollectArticles', { userid: s.id, page: 1 }, s).then((r) => r.data.list);
+    const before = await articles();
+    const article = (await get('ArticleList', { page: 1 })).data.list.find((a: { id: number }) => !before.some((b: { article_id: number }) => b.article_id === a.id));
+    expect((await get('ArticleCollect', { id: article.id, userid: s.id }, s)).errno).toBe(0);
+    expect((await articles())[0]).toEqual({ article_id: article.id, thumb: article.thumb, title: article.title, sub_title: article.sub_title });
+    await get('ArticleCancelCollect', { id: article.id, userid: s.id }, s);
+    expect(await articles()).toEqual(before);
     expect(fs.existsSync(path.join(t.dataDir, 'img', new URL(poster.data.url).pathname.slice(5)))).toBe(true);
   });
 

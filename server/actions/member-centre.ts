@@ -6,7 +6,7 @@ import { buildingsOf, declare, departments, regions, roomsOf, unitsOf } from '..
 import { BONUS_STAMP, checkIn, monthLog } from '../member/checkin.js';
 import { childrenOf, couponsOf, customerService, inviteCodeOf } from '../member/referrals.js';
 import { posterPath, shareLink } from '../member/poster.js';
-import { collected } from '../member/collections.js';
+import { collected, collectedArticles } from '../member/collections.js';
 import { activityDetail, activityList, signUp, signedUpList } from '../member/activities.js';
 
 // The member centre. Every Action that names a member acts only for the member the token proves.
@@ -65,6 +65,7 @@ action(spec.customerService, {}, async ({ db, publicUrl }) => {
 
 action(spec.collectedHouses, own('userid'), async ({ db, member, input }) => ok(await collected(db, member, 'house', input.page)));
 action(spec.collectedBuildings, own('userid'), async ({ db, member, input }) => ok(await collected(db, member, 'building', input.page)));
+action(spec.collectedArticles, own('userid'), async ({ db, member, input }) => ok(await collectedArticles(db, member, input.page)));
 
 action(spec.activities, { member: { field: 'userid', need: 'optional' } }, async ({ db, input }) => ok(await activityList(db, input.page)));
 action(spec.myActivities, own('userid'), async ({ db, member, input }) => ok(await signedUpList(db, member, input.page)));

@@ -17,7 +17,8 @@ describe('MyInfo and the demo members', () => {
   afterAll(async () => t.close());
 
   it('seeds a visitor, an owner and a staff member with the configured password', async () => {
-    const rows = await t.db.db.selectFrom('members').selectAll().orderBy('id').execute();
+    // The member centre's demo adds referred members beside these three.
+    const rows = await t.db.db.selectFrom('members').selectAll().where('mobile', 'in', demoMembers.map((d) => d.mobile)).orderBy('id').execute();
     expect(rows.map((r) => [r.mobile, r.group_id])).toEqual([
       ['13800000001', 1],
       ['13800000002', 2],

@@ -25,7 +25,8 @@ describe('npm run admin -- member', () => {
     expect(r.code).toBe(0);
     const owner = await member('13800000002');
     expect(r.text).toMatch(new RegExp(`^${owner.id}\\s+13800000002\\s+2 业主\\s+${owner.point}\\s+${owner.nickname}$`, 'm'));
-    expect(r.text).toContain('3 member(s)');
+    const all = await t.db.db.selectFrom('members').select('id').execute();
+    expect(r.text).toContain(`${all.length} member(s)`);
     const staffOnly = await admin('member', 'list', '--group', '3');
     expect(staffOnly.text).toContain('13800000003');
     expect(staffOnly.text).not.toContain('13800000001');

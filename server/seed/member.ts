@@ -2,8 +2,9 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/types.js';
 import { registerSeeder } from './index.js';
 import { pathsOf, SERVICE_WECHAT } from './images/manifest.js';
-import { changePoints, createMember, hashPassword, memberByMobile } from '../accounts/index.js';
+import { createMember, hashPassword, memberByMobile } from '../accounts/index.js';
 import { bindInviter } from '../home/invite.js';
+import { collectArticle } from '../content/articles.js';
 import { nowSec } from '../db/index.js';
 import { chinaDay, chinaMonth } from '../member/time.js';
 import { pointsFor } from '../member/checkin.js';
@@ -81,6 +82,10 @@ export async function seedMember(db: Kysely<DB>, dialect: 'sqlite' | 'postgres',
   await fav(owner, 'house', [0, 1, 3]);
   await fav(owner, 'building', [2, 4]);
   await fav(visitor, 'house', [1]);
+  if (owner !== undefined) {
+    const articles = await db.selectFrom('articles').select('id').where('status', '=', 1).orderBy('id').limit(2).execute();
+    for (const [k, a] of articles.entries()) await collectArticle(db, owner, Number(a.id), now - k * DAY);
+  }
 
   // Activities are the home area's; take part by their order, whatever their ids.
   const acts = await db.selectFrom('activities').select(['id', 'starttime', 'endtime']).orderBy('id').execute();
@@ -101,7 +106,8 @@ export async function seedMember(db: Kysely<DB>, dialect: 'sqlite' | 'postgres',
           .values({ activity_id: Number(a.id), member_id: owner, created_at: Math.min(now, Number(a.starttime) + 3600) }).execute();
       }
     }
-    // Check-ins on the days of this month before today, up to five in a row, through the ledger.
+    // Check-ins on the days of this month before today, up to five in a row. The seeded balance
+    // already holds what they earned, so they add no ledger rows.
     const { year, month } = chinaMonth(now);
     const today = Number(chinaDay(now).slice(8));
     const first = Math.max(1, today - 5);
@@ -110,7 +116,6 @@ export async function seedMember(db: Kysely<DB>, dialect: 'sqlite' | 'postgres',
       const at = now - (today - d) * DAY;
       const points = pointsFor(streak);
       await db.insertInto('sign_log').values({ member_id: owner, day, streak, points, created_at: at }).execute();
-      await changePoints(db, owner, { amount: points, reason: 'sign', ref: day });
     }
     const hash = await hashPassword(password);
     const avatars = pathsOf('member-avatar');
