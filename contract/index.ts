@@ -7,9 +7,10 @@ import { forum } from './forum.js';
 import { shop } from './shop.js';
 import { game } from './game.js';
 import { member } from './member.js';
+import { catalogue } from './catalogue.js';
 
 // Every area's declarations. The app imports this file as types only.
-export const areas = { startup, accounts, home, content, forum, game, shop, member };
+export const areas = { startup, accounts, home, content, forum, game, shop, member, catalogue };
 
 type Areas = typeof areas;
 type AnySpec = { [A in keyof Areas]: Areas[A][keyof Areas[A]] }[keyof Areas];

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
+import { refuse } from '../area.js';
 import type { HousesTable } from '../db/tables/catalogue.js';
 import { areaText, pictureList, present, priceLines, roomPrice, SALE_STATUS, serverAddress } from './format.js';
 import { encodeEntities, fitPictures, resolvePictures } from './html.js';
@@ -70,14 +71,6 @@ async function toRows(db: Q, houses: ListColumns[]): Promise<DevelopmentRow[]> {
     status: h.status,
     status_name: SALE_STATUS[h.status] ?? '',
   }));
-}
-
-/** List rows of the given developments, in the order of `ids`; unknown ids are skipped. */
-export async function developmentRows(db: Q, ids: number[]): Promise<DevelopmentRow[]> {
-  if (ids.length === 0) return [];
-  const houses = await db.selectFrom('houses').select(LIST_COLUMNS).where('houses.id', 'in', ids).execute();
-  const byId = new Map((await toRows(db, houses)).map((r) => [r.house_id, r]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 export interface HouseFilter {
@@ -175,12 +168,12 @@ export async function offerRooms(db: Q) {
 export type IntroForm = 'encoded' | 'html';
 
 /**
- * One development with its floor plans and advisers. `encoded` is the introduction as "HouseInfo"
- * sends it (the page decodes it); `html` is ready to show for the form that shows it as it comes.
+ * One development with its floor plans and advisers; refused when there is none. `encoded` is the
+ * introduction as "HouseInfo" sends it (the page decodes it); `html` is ready to show for the form that shows it as it comes.
  */
 export async function houseDetail(db: Q, id: number, hosts: Hosts, form: IntroForm) {
   const h = await db.selectFrom('houses').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!h) return null;
+  if (!h) return refuse('该楼盘不存在或已下架');
   const [layouts, advisers, [row]] = await Promise.all([
     db.selectFrom('house_layouts').select(['name', 'pic', 'area']).where('house_id', '=', id).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('house_advisers').select(['name', 'pic', 'worktime', 'tel']).where('house_id', '=', id).orderBy('sort').orderBy('id').execute(),
@@ -223,7 +216,7 @@ export async function houseDetail(db: Q, id: number, hosts: Hosts, form: IntroFo
   };
 }
 
-/** One room with the development it belongs to; the introduction is ready to show as it comes. */
+/** One room with the development it belongs to (refused when there is none); the introduction is ready to show as it comes. */
 export async function roomDetail(db: Q, id: number, hosts: Hosts) {
   const r = await db.selectFrom('house_rooms')
     .innerJoin('houses', 'houses.id', 'house_rooms.house_id')
@@ -232,7 +225,7 @@ export async function roomDetail(db: Q, id: number, hosts: Hosts) {
       'houses.map', 'houses.phone', 'houses.building_type as house_building_type', 'houses.yuxu as house_yuxu'])
     .where('house_rooms.id', '=', id)
     .executeTakeFirst();
-  if (!r) return null;
+  if (!r) return refuse('该房源不存在或已下架');
   const html = resolvePictures(r.info, hosts.img, hosts.server);
   return {
     id: r.id,
