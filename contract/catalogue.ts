@@ -103,7 +103,7 @@ const room = z.object({
     lat: z.number(),
     lng: z.number(),
     map: z.string().optional(),
-  }),
+  }).optional(),
   address2: z.string(),
   building_type: z.string(),
   phone: z.string(),

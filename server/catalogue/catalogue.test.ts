@@ -304,3 +304,15 @@ describe('VR tour page', () => {
     expect(other.body).toContain('var src=""');
   });
 });
+
+describe('methods', () => {
+  // The method each page uses; the other one is refused ("HotHouse" takes both, see above).
+  it.each([
+    ['HouseClass', 'POST'], ['HousePrice', 'GET'], ['HouseType', 'GET'], ['GetAppBanners', 'GET'], ['HouseList', 'GET'],
+    ['HouseInfo', 'GET'], ['BuildingInfo', 'GET'], ['RoomInfo', 'GET'], ['yuyue', 'GET'], ['Buildings', 'GET'],
+    ['AllBuildings', 'POST'], ['Room', 'POST'],
+  ] as const)('%s answers %s only', async (action, method) => {
+    const other = method === 'GET' ? 'POST' : 'GET';
+    expect(await t.call(action, {}, { method: other })).toMatchObject({ errno: 1, message: '请求方式不正确' });
+  });
+});

@@ -1,18 +1,7 @@
 // The building list's four filter kinds and the fields of its list request.
 
-export interface FilterKind {
-  title: string;
-  /** The Action that lists the kind's options; none for "必看好房". */
-  action: 'HouseClass' | 'HousePrice' | 'HouseType' | null;
-  method: 'GET' | 'POST';
-}
-
-export const NAV_LIST: readonly FilterKind[] = [
-  { title: '产品', action: 'HouseClass', method: 'POST' },
-  { title: '价格', action: 'HousePrice', method: 'GET' },
-  { title: '房型', action: 'HouseType', method: 'GET' },
-  { title: '必看好房', action: null, method: 'GET' },
-];
+/** The filter kinds in their order; the options of the first three come from "HouseClass", "HousePrice" and "HouseType". */
+export const FILTER_KINDS: readonly { title: string }[] = [{ title: '产品' }, { title: '价格' }, { title: '房型' }, { title: '必看好房' }];
 
 export interface FilterOption {
   id: number | string;

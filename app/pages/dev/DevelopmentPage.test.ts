@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type SentRequest } from '@/test/harness';
+import { openApp, refused, scripted, type Script } from '@/test/harness';
 import { setLocator } from '@/platform/device';
 import { imgUrl } from '@/shell/api';
 import RichText from '@/kit/RichText.vue';
 import { decodeIntro } from './intro';
 import { bookingError } from './booking';
-import { ok, onTop, held } from './testkit';
+import { development, ok, onTop, held } from './testkit';
 
 afterEach(() => setLocator(null));
 
-const DEV = {
+const DEV = development({
   name: '滨河壹号',
   pics: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg'],
   yuxu: '首付低至两成',
@@ -32,22 +32,21 @@ const DEV = {
   info: '&LT;SECTION&GT;&lt;p&gt;简介&amp;amp;说明&lt;/p&gt;&Lt;img src=&QUOT;https://img.test/i.jpg&quot;&gt;&lt;/section&gt;&lt;section&gt;二&lt;/section&gt;',
   customs: [{ pic: 'https://img.test/a.jpg', name: '王顾问', worktime: '5年', tel: '13800000001' }],
   map: 'm/1.jpg',
-  lat: '36.71',
+  lat: 36.71,
   lng: 119.16,
-};
+});
+const BOOKED = { id: 1, house_id: 5, room_id: null };
 
-function open(path: string, over: Partial<Record<string, (r: SentRequest) => unknown>> = {}, storage: Record<string, unknown> = {}) {
+function open(path: string, over: Script = {}, storage: Record<string, unknown> = {}) {
   return openApp({
     path,
     storage,
-    backend: (r) => {
-      const f = over[r.action];
-      if (f) return f(r);
-      if (r.action === 'HouseInfo') return ok(DEV);
-      if (r.action === 'BuildingInfo') return { errno: 0, message: '', ...DEV };
-      if (r.action === 'yuyue') return { errno: 0, message: '预约成功，置业顾问将尽快与您联系', data: null };
-      return ok(null);
-    },
+    backend: scripted({
+      HouseInfo: () => ok(DEV),
+      BuildingInfo: () => ({ errno: 0, message: '', ...DEV }),
+      yuyue: () => ({ errno: 0, message: '预约成功，置业顾问将尽快与您联系', data: BOOKED }),
+      ...over,
+    }),
   });
 }
 
@@ -194,7 +193,7 @@ describe('booking a viewing', () => {
   });
 
   it('a refusal is still shown as booked with the backend text; no reply leaves the button as it was', async () => {
-    const app = await open('pages/dev/detail?type=house&id=5', { yuyue: () => ({ errno: 1, message: '今日预约次数已达上限', data: null }) });
+    const app = await open('pages/dev/detail?type=house&id=5', { yuyue: () => refused('今日预约次数已达上限') });
     await app.type('input[name="name"]', '王五');
     await app.type('input[name="tel"]', '13812345678');
     await app.click('[data-book]');
@@ -211,13 +210,13 @@ describe('booking a viewing', () => {
   });
 
   it('a second tap while the booking is under way sends nothing more', async () => {
-    const h = held<unknown>();
+    const h = held<{ errno: 0; message: string; data: typeof BOOKED }>();
     const app = await open('pages/dev/detail?type=house&id=5', { yuyue: () => h.promise });
     await app.type('input[name="name"]', '王五');
     await app.type('input[name="tel"]', '13812345678');
     await app.click('[data-book]');
     await app.click('[data-book]');
-    h.release({ errno: 0, message: '好', data: null });
+    h.release({ errno: 0, message: '好', data: BOOKED });
     await app.flush();
     expect(app.requestsFor('yuyue')).toHaveLength(1);
     expect(app.find('[data-book]').text()).toBe('预约成功');
@@ -230,7 +229,7 @@ describe('development page, refused', () => {
     ['pages/dev/detail?id=99', 'BuildingInfo'],
     ['pages/dev/rom_detail?id=99', 'RoomInfo'],
   ])('%s: a refusal shows its message and leaves the fixed page', async (path, action) => {
-    const app = await openApp({ path, backend: (r) => (r.action === action ? { errno: 1, message: '该楼盘不存在或已下架', data: null } : ok(null)) });
+    const app = await openApp({ path, backend: scripted({ [action]: () => refused('该楼盘不存在或已下架') }) });
     expect(app.toasts.map((t) => t.title)).toEqual(['该楼盘不存在或已下架']);
     expect(app.text()).toContain('预约看房');
   });

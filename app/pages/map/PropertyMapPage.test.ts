@@ -1,21 +1,21 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { openApp, type TestApp } from '@/test/harness';
+import { openApp, scripted, type TestApp } from '@/test/harness';
 import { ok, onTop } from '@/pages/dev/testkit';
 import { iconFor, markerPosition, scrollOffsetFor, toMarkers } from './markers';
 
 const buildings = [1, 2, 3, 4, 5].map((n) => ({
   house_id: n * 10,
-  type: n === 2 ? 2 : n === 3 ? '2' : 1,
+  type: n === 2 || n === 3 ? 2 : 1,
   name: `楼盘${n}`,
   thumb: n === 5 ? '' : `h/${n}.jpg`,
   address: n === 5 ? '' : `地址${n}`,
   latitude: 36.7 + n / 100,
-  longitude: String(119.1 + n / 100),
+  longitude: 119.1 + n / 100,
 }));
 
-const openMap = (list: unknown = buildings) =>
-  openApp({ path: 'pages/map/hoursemap', backend: ({ action }) => (action === 'AllBuildings' ? (list === null ? null : ok({ list })) : ok(null)) });
+const openMap = (list: typeof buildings | null = buildings) =>
+  openApp({ path: 'pages/map/hoursemap', backend: scripted({ AllBuildings: () => (list === null ? null : ok({ list })) }) });
 
 const pinSrc = (app: TestApp, id: number) => app.find(`.leaflet-marker-icon[data-marker="${id}"]`).attributes('src') ?? '';
 
@@ -26,7 +26,8 @@ describe('marker rules', () => {
     for (const t of [1, 3, 0, undefined, 'x']) expect(iconFor(t)).toMatch(/b\.png$/);
     const m = toMarkers(buildings)[1]!;
     expect(m).toMatchObject({ id: 20, house_id: 20, width: 30, height: 30 });
-    expect([m.latitude, m.longitude]).toEqual([buildings[1]!.latitude, Number(buildings[1]!.longitude)]);
+    expect([m.latitude, m.longitude]).toEqual([buildings[1]!.latitude, buildings[1]!.longitude]);
+    expect(toMarkers([{ ...buildings[1], latitude: '36.72', longitude: '119.12' }])[0]).toMatchObject({ latitude: 36.72, longitude: 119.12 });
   });
 
   it.each([

@@ -1,30 +1,34 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type SentRequest } from '@/test/harness';
+import { openApp, scripted, type Script } from '@/test/harness';
 import { setLocator } from '@/platform/device';
 import { imgUrl } from '@/shell/api';
 import RichText from '@/kit/RichText.vue';
-import { ok } from './testkit';
+import { ok, room, type RoomRecord } from './testkit';
 
 afterEach(() => setLocator(null));
 
-const ROOM = {
+const ROOM = room({
   name: '3号楼 1202室',
   pics: ['r/1.jpg', 'r/2.jpg'],
   price: '特惠价 168万（原价180万）',
-  house: { address: '滨河路 8 号', zhuli: '三居 110㎡', lat: 36.7, lng: '119.2', map: 'm/2.jpg' },
+  house: { house_id: 3, name: '滨河壹号', address: '滨河路 8 号', zhuli: '三居 110㎡', lat: 36.7, lng: 119.2, map: 'm/2.jpg' },
   address2: '近地铁 2 号线',
   building_type: '高层',
   phone: '0536-7654321',
   type_pics: 't/room.jpg',
   jianmian: '建面约110㎡',
   info: '&lt;p&gt;南北通透&lt;/p&gt;',
-};
+});
 
-function open(room: unknown, over: Partial<Record<string, (r: SentRequest) => unknown>> = {}) {
+function open(record: RoomRecord, over: Script = {}) {
   return openApp({
     path: 'pages/dev/rom_detail?id=12',
-    backend: (r) => over[r.action]?.(r) ?? (r.action === 'RoomInfo' ? ok(room) : { errno: 0, message: '已收到您的预约', data: null }),
+    backend: scripted({
+      RoomInfo: () => ok(record),
+      yuyue: () => ({ errno: 0, message: '已收到您的预约', data: { id: 1, house_id: 3, room_id: 12 } }),
+      ...over,
+    }),
   });
 }
 
@@ -81,7 +85,7 @@ describe('room page', () => {
   });
 
   it('with no reply shows the fixed headings and the booking form only', async () => {
-    const app = await open(null, { RoomInfo: () => null });
+    const app = await open(ROOM, { RoomInfo: () => null });
     expect(app.text()).toContain('预约看房');
     expect(app.text()).not.toContain('楼盘简介');
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { openApp, type SentRequest } from '@/test/harness';
-import { ok, onTop } from '@/pages/dev/testkit';
+import { openApp, scripted, type Script, type SentRequest } from '@/test/harness';
+import { ok, onTop, row, type DevelopmentRow } from '@/pages/dev/testkit';
 import { tagsOf, TAG_COLOURS } from './tags';
 
 const CLASSES = [
@@ -9,39 +9,31 @@ const CLASSES = [
   { id: 12, name: '洋房', thumb: 'c/2.jpg' },
 ];
 const PRICES = [
-  { id: 21, min: 8, max: 12 },
-  { id: 22, min: 12, max: 18 },
+  { id: 21, min: 8, max: 12, name: '8K-12K' },
+  { id: 22, min: 12, max: 18, name: '12K-18K' },
 ];
 const TYPES = [
   { id: 31, name: '三居室' },
   { id: 32, name: '四居室' },
 ];
-const dev = (id: number, span = '地铁 学区') => ({ house_id: id, thumb: `h/${id}.jpg`, name: `楼盘${id}`, typename: '住宅', span, priceArr: ['均价 15000元/㎡', '总价 180万起'] });
+const dev = (id: number, span = '地铁 学区') => row({ house_id: id, thumb: `h/${id}.jpg`, name: `楼盘${id}`, typename: '住宅', span, priceArr: ['均价 15000元/㎡', '总价 180万起'] });
+const listOf = (list: DevelopmentRow[]) => ok({ list, page: 1, pagesize: 20, total: list.length });
 
 /** A backend whose list depends on the filter, so a wrong field shows in what is listed. */
-function backend(over: Partial<Record<string, (r: SentRequest) => unknown>> = {}) {
-  return (r: SentRequest) => {
-    const f = over[r.action];
-    if (f) return f(r);
-    switch (r.action) {
-      case 'GetAppBanners':
-        return ok([{ pic: 'b/1.jpg', url: '/pages/dev/detail?type=house&id=1' }]);
-      case 'HouseClass':
-        return ok(CLASSES);
-      case 'HousePrice':
-        return ok(PRICES);
-      case 'HouseType':
-        return ok(TYPES);
-      case 'HouseList': {
-        const { class_id, price_id, type_id, must_see } = r.fields;
-        const key = [class_id, price_id, type_id, must_see].join('|');
-        const rows: Record<string, unknown[]> = { '11|0|0|0': [dev(1)], '|0|0|0': [dev(1), dev(2)], '0|0|0|1': [dev(3)] };
-        return ok({ list: rows[key] ?? [dev(9)] });
-      }
-      default:
-        return ok(null);
-    }
-  };
+function backend(over: Script = {}) {
+  return scripted({
+    GetAppBanners: () => ok([{ id: 1, pic: 'b/1.jpg', url: '/pages/dev/detail?type=house&id=1' }]),
+    HouseClass: () => ok(CLASSES),
+    HousePrice: () => ok(PRICES),
+    HouseType: () => ok(TYPES),
+    HouseList: (r) => {
+      const { class_id, price_id, type_id, must_see } = r.fields;
+      const key = [class_id, price_id, type_id, must_see].join('|');
+      const rows: Record<string, DevelopmentRow[]> = { '11|0|0|0': [dev(1)], '|0|0|0': [dev(1), dev(2)], '0|0|0|1': [dev(3)] };
+      return listOf(rows[key] ?? [dev(9)]);
+    },
+    ...over,
+  });
 }
 
 const lastList = (app: { requestsFor(a: string): SentRequest[] }) => app.requestsFor('HouseList').at(-1)!;
@@ -117,8 +109,8 @@ describe('building list: filters', () => {
       path: 'pages/estateDetails/estateDetails',
       backend: backend({
         HouseList: (r) => {
-          if (r.fields.class_id === '11') return new Promise((res) => (release = () => res(ok({ list: [dev(1)] }))));
-          return ok({ list: r.fields.class_id === '12' ? [dev(5)] : [dev(1), dev(2)] });
+          if (r.fields.class_id === '11') return new Promise((res) => (release = () => res(listOf([dev(1)]))));
+          return listOf(r.fields.class_id === '12' ? [dev(5)] : [dev(1), dev(2)]);
         },
       }),
     });
@@ -136,7 +128,7 @@ describe('building list: rows and states', () => {
   it('colours tags by position mod 4 and shows each price on its own line', async () => {
     const app = await openApp({
       path: 'pages/estateDetails/estateDetails',
-      backend: backend({ HouseList: () => ok({ list: [dev(1, '地铁 学区 精装 公园 商圈')] }) }),
+      backend: backend({ HouseList: () => listOf([dev(1, '地铁 学区 精装 公园 商圈')]) }),
     });
     await app.click('[data-kind="2"]');
     const tags = app.findAll('.tag');
@@ -157,14 +149,15 @@ describe('building list: rows and states', () => {
   });
 
   it('an empty list shows "暂无该房型"; a reply without list keeps the rows', async () => {
-    let reply: unknown = ok({ list: [] });
+    let reply: ReturnType<typeof listOf> | { statusCode: number; body: unknown } = listOf([]);
     const app = await openApp({ path: 'pages/estateDetails/estateDetails', backend: backend({ HouseList: () => reply }) });
     await app.click('[data-kind="1"]');
     expect(app.text()).toContain('暂无该房型');
-    reply = ok({ list: [dev(4)] });
+    reply = listOf([dev(4)]);
     await app.click('[data-chip="0"]');
     expect(app.text()).not.toContain('暂无该房型');
-    reply = ok({});
+    // Off the declared shape: an envelope without a list.
+    reply = { statusCode: 200, body: { errno: 0, message: '', data: {} } };
     await app.click('[data-chip="1"]');
     expect(listed(app)).toEqual(['4']);
   });
