@@ -169,7 +169,7 @@ describe('property catalogue in the browser', () => {
         const same = now === settled;
         settled = now;
         return same;
-      }, { intervals: [250] })
+      }, { interval: 250 })
       .toBe(true);
     const box = (await map.locator('[data-map]').boundingBox())!;
     let pick = -1;
