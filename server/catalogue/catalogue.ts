@@ -73,6 +73,14 @@ async function toRows(db: Q, houses: ListColumns[]): Promise<DevelopmentRow[]> {
   }));
 }
 
+/** List rows of the given developments, in the order of `ids`; unknown ids are skipped. */
+export async function developmentRows(db: Q, ids: number[]): Promise<DevelopmentRow[]> {
+  if (ids.length === 0) return [];
+  const houses = await db.selectFrom('houses').select(LIST_COLUMNS).where('houses.id', 'in', ids).execute();
+  const byId = new Map((await toRows(db, houses)).map((r) => [r.house_id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 export interface HouseFilter {
   classId: number | null;
   priceId: number | null;
