@@ -95,7 +95,10 @@ function bundleBench() {
     c.imports?.forEach(walk);
   };
   walk('index.html');
-  walk('pages/login/login.vue');
+  // The screen of the entry page `pages/login/login` (app/shell/registry.ts).
+  const welcome = 'pages/login/WelcomePage.vue';
+  if (!manifest[welcome]) throw new Error(`${welcome} is not in the build: has the welcome page's screen moved?`);
+  walk(welcome);
   let js = 0;
   let css = 0;
   for (const f of files) {

@@ -21,7 +21,7 @@ async function swipeLeft(page: Page) {
   await page.waitForTimeout(600); // the slide settles
 }
 
-async function fillLogin(page: Page, f: { mobile?: string; password?: string; password1?: string }) {
+async function fillLogin(page: Page, f: { mobile?: string; password?: string; passwordAgain?: string }) {
   const form = onPage(page, LOGIN);
   for (const [k, v] of Object.entries(f)) await form.locator(`[data-field="${k}"] input`).fill(v);
 }
@@ -121,10 +121,10 @@ describe('accounts in the browser', () => {
 
     // Registration: a wrong repeat is refused on the page, then the real one goes through.
     await login.locator('[data-mode="1"]').click();
-    await fillLogin(page, { mobile, password: firstPassword, password1: 'not-the-same' });
+    await fillLogin(page, { mobile, password: firstPassword, passwordAgain: 'not-the-same' });
     await login.locator('[data-submit]').click();
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('两次密码不一致，请重新输入');
-    await fillLogin(page, { password1: firstPassword });
+    await fillLogin(page, { passwordAgain: firstPassword });
     await noToast(page);
     await shot(page, 'register');
     await login.locator('[data-submit]').click();
@@ -186,7 +186,7 @@ describe('accounts in the browser', () => {
 
     await reset.locator('[data-sms-code] input').fill(code);
     await reset.locator('[data-field="password"] input').fill(newPassword);
-    await reset.locator('[data-field="newpass"] input').fill(newPassword);
+    await reset.locator('[data-field="passwordAgain"] input').fill(newPassword);
     await shot(page, 'password-reset');
     await reset.locator('[data-submit]').click();
     await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(1);

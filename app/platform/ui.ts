@@ -1,4 +1,4 @@
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
+import { showToast, showLoadingToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
@@ -22,7 +22,6 @@ export interface ModalResult {
 export interface UiBackend {
   toast(title: string, o: Required<ToastOptions>): void;
   modal(o: Required<ModalOptions>): Promise<ModalResult>;
-  loading(title: string | null): void;
   preview(urls: string[], current: number, onClose?: () => void): void;
 }
 
@@ -46,10 +45,6 @@ const vantBackend: UiBackend = {
     } catch {
       return { confirm: false, cancel: true };
     }
-  },
-  loading(title) {
-    if (title === null) closeToast();
-    else showLoadingToast({ message: title, duration: 0, forbidClick: true });
   },
   preview(urls, current, onClose) {
     showImagePreview({ images: urls, startPosition: current, closeable: true, onClose });
@@ -78,7 +73,5 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
   });
 }
 
-export const showLoading = (title = '加载中') => backend.loading(title);
-export const hideLoading = () => backend.loading(null);
 /** The full-screen picture viewer; `onClose` is told when the member leaves it. */
 export const previewImage = (urls: string[], current = 0, onClose?: () => void) => backend.preview(urls, current, onClose);

@@ -5,7 +5,6 @@ let host: Host | null = null;
 export const setHost = (h: Host | null) => {
   host = h;
 };
-export const currentHost = () => host;
 
 /** Replaces the page on top, wherever the user is. */
 export function replaceTop(url: string) {

@@ -10,12 +10,12 @@ import mySel from '@/static/my-select.jpg';
 // screen, loaded lazily as a chunk of its own. A page without a screen yet answers as not available.
 const T = { tab: true, quit: true };
 export const PAGES: Array<PageSpec & { screen?: () => Promise<unknown> }> = [
-  { path: 'pages/login/login', quit: true, screen: () => import('../pages/login/login.vue') },
-  { path: 'pages/login/register', screen: () => import('../pages/login/register.vue') },
-  { path: 'pages/login/fuwuxieyi', screen: () => import('../pages/login/fuwuxieyi.vue') },
-  { path: 'pages/login/yinsizhengce', screen: () => import('../pages/login/yinsizhengce.vue') },
-  { path: 'pages/index/index', ...T, screen: () => import('../pages/index/index.vue') },
-  { path: 'pages/login/changePass', screen: () => import('../pages/login/changePass.vue') },
+  { path: 'pages/login/login', quit: true, screen: () => import('../pages/login/WelcomePage.vue') },
+  { path: 'pages/login/register', screen: () => import('../pages/login/LoginPage.vue') },
+  { path: 'pages/login/fuwuxieyi', screen: () => import('../pages/login/ServiceAgreementPage.vue') },
+  { path: 'pages/login/yinsizhengce', screen: () => import('../pages/login/PrivacyPolicyPage.vue') },
+  { path: 'pages/index/index', ...T, screen: () => import('../pages/index/HomePage.vue') },
+  { path: 'pages/login/changePass', screen: () => import('../pages/login/PasswordResetPage.vue') },
   { path: 'pages/estateDetails/estateDetails', ...T, screen: () => import('../pages/estateDetails/BuildingListPage.vue') },
   { path: 'pages/my/index', ...T },
   { path: 'pages/goods_detail/goods_detail' },

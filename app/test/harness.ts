@@ -131,7 +131,6 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
       modals.push({ ...m });
       return new Promise((r) => pending.push(r));
     },
-    loading: () => undefined,
     preview: (urls, current, onClose) => previews.push({ urls, current, ...(onClose ? { close: onClose } : {}) }),
   });
 

@@ -3,7 +3,7 @@ import { home } from '../../contract/home.js';
 import { bannersOf, homeArticles, homeOverview, hotActivities, noticeTicker } from '../home/content.js';
 import { bindByLink, bindInviter, bindingMessage } from '../home/invite.js';
 
-action(home.overview, {}, async ({ db }) => ok(await homeOverview(db)));
+action(home.overview, {}, async ({ db, config }) => ok(await homeOverview(db, config.homeCity)));
 
 action(home.banners, {}, async ({ db, input }) => ok(await bannersOf(db, input.type)));
 

@@ -3,8 +3,6 @@ import { latestNotices, unreadCount } from './notices.js';
 
 // The home screen's lists, in the order the operator set, newest first within the same order.
 
-export const HOME_CITY = '潍坊';
-
 export function bannersOf(db: DbHandle, type: number) {
   return db
     .selectFrom('home_banners')
@@ -42,7 +40,7 @@ export function homeArticles(db: DbHandle, limit = 4) {
 }
 
 /** The latest month's figures of the home city; zeros while none are stored. */
-export async function marketFigures(db: DbHandle, city = HOME_CITY) {
+export async function marketFigures(db: DbHandle, city: string) {
   const row = await db
     .selectFrom('market_figures')
     .select(['city', 'month', 'city_price', 'deal_num'])
@@ -63,10 +61,10 @@ export async function siteText(db: DbHandle, key: string): Promise<string> {
   return row?.content ?? '';
 }
 
-/** The home screen's figures and the developer's two fixed texts. */
-export async function homeOverview(db: DbHandle) {
+/** The home city's figures and the developer's two fixed texts. */
+export async function homeOverview(db: DbHandle, city: string) {
   const [market, propertyManagement, aboutUs] = await Promise.all([
-    marketFigures(db),
+    marketFigures(db, city),
     siteText(db, 'propertyManagement'),
     siteText(db, 'aboutUs'),
   ]);

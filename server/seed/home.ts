@@ -3,11 +3,12 @@ import type { DB } from '../db/types.js';
 import { registerSeeder } from './index.js';
 import { pathsOf } from './images/manifest.js';
 import { nowSec } from '../db/index.js';
-import { HOME_CITY } from '../home/content.js';
 
 // Demo content of the home screen: banners, notices, activities, articles, market figures and the
 // developer's two fixed texts. Times are relative to the first start so the demo always looks current.
 
+// The demo figures are Weifang's, the default home city (TESSARO_HOME_CITY).
+const DEMO_CITY = '潍坊';
 const DAY = 86400;
 const pick = (list: string[], i: number) => list[i % Math.max(1, list.length)] ?? '';
 
@@ -167,7 +168,7 @@ export async function seedHome(db: Kysely<DB>, now = nowSec()) {
   for (let k = 0; k < 6; k++) {
     const m = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 6 + k, 1));
     const month = `${m.getUTCFullYear()}-${String(m.getUTCMonth() + 1).padStart(2, '0')}`;
-    await db.insertInto('market_figures').values({ city: HOME_CITY, month, city_price: PRICES[k]!, deal_num: DEALS[k]!, created_at: now }).execute();
+    await db.insertInto('market_figures').values({ city: DEMO_CITY, month, city_price: PRICES[k]!, deal_num: DEALS[k]!, created_at: now }).execute();
   }
 
   await db.insertInto('site_texts').values([

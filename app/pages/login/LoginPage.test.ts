@@ -18,7 +18,7 @@ const member = (message = '') => accept('app#login', MEMBER, message);
 async function openLogin(backend: Backend, storage?: Record<string, unknown>) {
   return openApp({ path: 'pages/login/register', backend, storage });
 }
-async function fill(app: TestApp, f: { mobile?: string; password?: string; password1?: string }) {
+async function fill(app: TestApp, f: { mobile?: string; password?: string; passwordAgain?: string }) {
   for (const [k, v] of Object.entries(f)) await app.type(`[data-field="${k}"] input`, v);
 }
 const inputValue = (app: TestApp, k: string) => (app.find(`[data-field="${k}"] input`).element as HTMLInputElement).value;
@@ -37,7 +37,7 @@ describe('login page, login mode', () => {
     expect(app.find('[data-field="mobile"] input').attributes('placeholder')).toBe('请输入手机号码');
     expect(app.find('[data-field="password"] input').attributes('type')).toBe('password');
     expect(app.find('[data-field="password"] input').attributes('placeholder')).toBe('请输入密码');
-    expect(app.find('[data-field="password1"]').exists()).toBe(false);
+    expect(app.find('[data-field="passwordAgain"]').exists()).toBe(false);
     expect(app.find('[data-forgot]').text()).toBe('忘记密码');
     expect(app.find('[data-submit]').text()).toBe('登录');
     expect(app.requests).toHaveLength(0);
@@ -59,7 +59,7 @@ describe('login page, login mode', () => {
   it('ignores the repeated password in login mode', async () => {
     const app = await openLogin(answers(() => member('登录成功')));
     await app.click('[data-mode="1"]');
-    await fill(app, { mobile: '13800138000', password: 'secret1', password1: 'other' });
+    await fill(app, { mobile: '13800138000', password: 'secret1', passwordAgain: 'other' });
     await app.click('[data-mode="0"]');
     await app.click('[data-submit]');
     expect(sent(app)).toEqual([{ action: 'app', method: 'GET', fields: { op: 'login', mobile: '13800138000', password: 'secret1' } }]);
@@ -132,17 +132,17 @@ describe('login page, registration mode', () => {
     await fill(app, { mobile: '13800138000', password: 'secret1' });
     await app.click('[data-mode="1"]');
     expect(app.find('[data-mode="1"]').classes()).toContain('on');
-    expect(app.find('[data-field="password1"] input').attributes('placeholder')).toBe('请确认密码');
-    expect(app.find('[data-field="password1"] input').attributes('type')).toBe('password');
+    expect(app.find('[data-field="passwordAgain"] input').attributes('placeholder')).toBe('请确认密码');
+    expect(app.find('[data-field="passwordAgain"] input').attributes('type')).toBe('password');
     expect(app.find('[data-forgot]').exists()).toBe(false);
     expect(app.find('[data-submit]').text()).toBe('注册');
     expect([inputValue(app, 'mobile'), inputValue(app, 'password')]).toEqual(['13800138000', 'secret1']);
   });
 
   it.each([
-    ['a short number', { mobile: '1380013800', password: 'a', password1: 'b' }, '请填写正确的手机号'],
-    ['no password', { mobile: '13800138000', password1: 'b' }, '请输入密码'],
-    ['a different repeat', { mobile: '13800138000', password: 'secret1', password1: 'secret2' }, '两次密码不一致，请重新输入'],
+    ['a short number', { mobile: '1380013800', password: 'a', passwordAgain: 'b' }, '请填写正确的手机号'],
+    ['no password', { mobile: '13800138000', passwordAgain: 'b' }, '请输入密码'],
+    ['a different repeat', { mobile: '13800138000', password: 'secret1', passwordAgain: 'secret2' }, '两次密码不一致，请重新输入'],
     ['no repeat', { mobile: '13800138000', password: 'secret1' }, '两次密码不一致，请重新输入'],
   ])('refuses %s for 2000 ms before any request', async (_n, form, text) => {
     const app = await openLogin(answers(() => member()));
@@ -157,7 +157,7 @@ describe('login page, registration mode', () => {
     for (const confirm of [true, false]) {
       const app = await openLogin(answers(() => member('注册成功，欢迎加入Tessaro')));
       await app.click('[data-mode="1"]');
-      await fill(app, { mobile: '13800138000', password: 'secret1', password1: 'secret1' });
+      await fill(app, { mobile: '13800138000', password: 'secret1', passwordAgain: 'secret1' });
       await app.click('[data-submit]');
       expect(sent(app)).toEqual([
         { action: 'app', method: 'GET', fields: { op: 'register', mobile: '13800138000', password: 'secret1' } },
@@ -171,7 +171,7 @@ describe('login page, registration mode', () => {
       expect(inputValue(app, 'mobile')).toBe('13800138000');
       expect(inputValue(app, 'password')).toBe('');
       await app.click('[data-mode="1"]');
-      expect(inputValue(app, 'password1')).toBe('');
+      expect(inputValue(app, 'passwordAgain')).toBe('');
       expect(app.top().path).toBe('pages/login/register');
     }
   });
@@ -179,7 +179,7 @@ describe('login page, registration mode', () => {
   it('on errno -1 toasts the message for 2000 ms and stores nothing', async () => {
     const app = await openLogin(answers(() => refused('该手机号已注册，请直接登录', -1)));
     await app.click('[data-mode="1"]');
-    await fill(app, { mobile: '13800138000', password: 'secret1', password1: 'secret1' });
+    await fill(app, { mobile: '13800138000', password: 'secret1', passwordAgain: 'secret1' });
     await app.click('[data-submit]');
     expect(toastTexts(app)).toEqual([['该手机号已注册，请直接登录', 2000]]);
     expect(app.modals).toHaveLength(0);

@@ -14,13 +14,13 @@ async function openReset(backend: Backend, storage?: Record<string, unknown>) {
   await app.flush();
   return app;
 }
-async function fill(app: TestApp, f: { mobile?: string; code?: string; password?: string; newpass?: string }) {
+async function fill(app: TestApp, f: { mobile?: string; code?: string; password?: string; passwordAgain?: string }) {
   if (f.mobile !== undefined) await app.type('[data-sms-mobile] input', f.mobile);
   if (f.code !== undefined) await app.type('[data-sms-code] input', f.code);
   if (f.password !== undefined) await app.type('[data-field="password"] input', f.password);
-  if (f.newpass !== undefined) await app.type('[data-field="newpass"] input', f.newpass);
+  if (f.passwordAgain !== undefined) await app.type('[data-field="passwordAgain"] input', f.passwordAgain);
 }
-const GOOD = { mobile: '13800138000', code: '123456', password: 'newpass1', newpass: 'newpass1' };
+const GOOD = { mobile: '13800138000', code: '123456', password: 'newpass1', passwordAgain: 'newpass1' };
 
 describe('password reset', () => {
   it('shows the bar "修改密码" with a back button and the five rows', async () => {
@@ -30,11 +30,11 @@ describe('password reset', () => {
     const t = app.text();
     for (const label of ['手机号', '短信验证码', '新密码', '确认密码', '发送验证码', '提交']) expect(t).toContain(label);
     expect(app.find('[data-field="password"] input').attributes('placeholder')).toBe('请输入您的新密码');
-    expect(app.find('[data-field="newpass"] input').attributes('placeholder')).toBe('请确认密码');
-    for (const k of ['password', 'newpass']) expect(app.find(`[data-field="${k}"] input`).attributes('type')).toBe('password');
-    await fill(app, { password: 'a'.repeat(20), newpass: 'b'.repeat(20) });
+    expect(app.find('[data-field="passwordAgain"] input').attributes('placeholder')).toBe('请确认密码');
+    for (const k of ['password', 'passwordAgain']) expect(app.find(`[data-field="${k}"] input`).attributes('type')).toBe('password');
+    await fill(app, { password: 'a'.repeat(20), passwordAgain: 'b'.repeat(20) });
     expect((app.find('[data-field="password"] input').element as HTMLInputElement).value).toBe('a'.repeat(18));
-    expect((app.find('[data-field="newpass"] input').element as HTMLInputElement).value).toBe('b'.repeat(18));
+    expect((app.find('[data-field="passwordAgain"] input').element as HTMLInputElement).value).toBe('b'.repeat(18));
     expect(app.requests).toHaveLength(0);
   });
 
@@ -42,9 +42,9 @@ describe('password reset', () => {
     ['a short number', { ...GOOD, mobile: '1380013800' }, '手机号码格式不正确'],
     ['no code', { ...GOOD, code: '' }, '验证码格式不正确'],
     ['a 5-digit code', { ...GOOD, code: '12345' }, '验证码格式不正确'],
-    ['a 5-character password even when both match', { ...GOOD, password: '12345', newpass: '12345' }, '密码至少为6位'],
-    ['a 5-character password with a different repeat', { ...GOOD, password: '12345', newpass: '99999' }, '密码至少为6位'],
-    ['a different repeat', { ...GOOD, newpass: 'newpass2' }, '两次密码不一致'],
+    ['a 5-character password even when both match', { ...GOOD, password: '12345', passwordAgain: '12345' }, '密码至少为6位'],
+    ['a 5-character password with a different repeat', { ...GOOD, password: '12345', passwordAgain: '99999' }, '密码至少为6位'],
+    ['a different repeat', { ...GOOD, passwordAgain: 'newpass2' }, '两次密码不一致'],
   ])('refuses %s with a toast of the usual length and sends nothing', async (_n, form, text) => {
     const app = await openReset(reset(() => accept('app#forgetPwd', null, 'ok')));
     await fill(app, form);
