@@ -112,7 +112,7 @@ describe('home screen: the requests of a show', () => {
     expect(app.find('[data-figure="dealNum"]').text()).toBe('4732上月成交(套)');
     // The figures are the home city's, named by the reply.
     const elsewhere = await asMember({ over: { Index: () => ok({ ...MARKET, city: '青岛' }) } });
-    expect(elsewhere.find('[data-market-title]').text()).toBe('青岛市场行情');
+    expect(elsewhere.find('[data-market] [data-block-title]').text()).toBe('青岛市场行情');
     const article = app.find('[data-article="51"]');
     expect(article.text()).toContain('收房流程全攻略');
     expect(article.text()).toContain('带齐这些材料');
