@@ -24,30 +24,24 @@ const ACTIVITIES = [
 const banner = (id: number, pic: string, url = '') => ({ id, pic, title: '', url });
 const MARKET = { city: '潍坊', month: '2026-11', cityPrice: 9688, dealNum: 4732, propertyManagement: '', aboutUs: '' };
 
-/** Single Actions replaced; the catalogue's two lists by hand. */
-type Over = Script & Partial<Record<'HotHouse' | 'Room', Backend>>;
+const development = (house_id: number, hot_thumb: string) => ({
+  house_id, hot_thumb, thumb: hot_thumb, name: `楼盘${house_id}`, typename: '住宅', span: '', priceArr: [], address: '', status: 1, status_name: '在售',
+});
+const room = (id: number, thumb: string) => ({ id, thumb, name: `房源${id}`, price: '', jianmian: '', house_id: 1, house_name: '楼盘1' });
 
 /** A backend with a full home screen; `over` replaces single Actions. */
-function backend(over: Over = {}, group = 1): Backend {
-  const full = scripted(
-    {
-      Index: () => ok(MARKET),
-      GetBanners: () => ok([banner(1, 'demo/banner/home-1.jpg', '/pages/dev/detail?type=house&id=1'), banner(2, 'demo/banner/home-2.jpg')]),
-      GetNotice: () => ok({ notices: [{ id: 31, title: '关于车位线上选购的公告' }, { id: 32, title: '五一假期营销中心开放时间' }], noReadNum: 3 }),
-      HotActivity: () => ok(ACTIVITIES),
-      GetHomeArticle: () => ok([{ id: 51, thumb: 'demo/article/article-1.jpg', title: '收房流程全攻略', sub_title: '带齐这些材料' }]),
-      MyInfo: () => ok(PROFILES[group]!),
-      ...over,
-    },
-    (r) => {
-      const own = over[r.action as 'HotHouse' | 'Room'];
-      if (own) return own(r);
-      if (r.action === 'HotHouse') return ok([{ house_id: 1, hot_thumb: 'demo/hot/hot-1.jpg' }, { house_id: 2, hot_thumb: 'demo/hot/hot-2.jpg' }]);
-      if (r.action === 'Room') return ok([{ id: 41, thumb: 'demo/room/offer-1.jpg' }]);
-      return ok(null);
-    },
-  );
-  return full;
+function backend(over: Script = {}, group = 1): Backend {
+  return scripted({
+    Index: () => ok(MARKET),
+    GetBanners: () => ok([banner(1, 'demo/banner/home-1.jpg', '/pages/dev/detail?type=house&id=1'), banner(2, 'demo/banner/home-2.jpg')]),
+    GetNotice: () => ok({ notices: [{ id: 31, title: '关于车位线上选购的公告' }, { id: 32, title: '五一假期营销中心开放时间' }], noReadNum: 3 }),
+    HotActivity: () => ok(ACTIVITIES),
+    HotHouse: () => ok([development(1, 'demo/hot/hot-1.jpg'), development(2, 'demo/hot/hot-2.jpg')]),
+    Room: () => ok([room(41, 'demo/room/offer-1.jpg')]),
+    GetHomeArticle: () => ok([{ id: 51, thumb: 'demo/article/article-1.jpg', title: '收房流程全攻略', sub_title: '带齐这些材料' }]),
+    MyInfo: () => ok(PROFILES[group]!),
+    ...over,
+  });
 }
 
 /** Waits until the page is on top, or the host was asked for a page not built yet. */
@@ -62,7 +56,7 @@ async function landed(app: TestApp, path: string): Promise<'opened' | 'unknown'>
   }
 }
 
-const open = (o: { query?: string; storage?: Record<string, unknown>; over?: Over; group?: number } = {}) =>
+const open = (o: { query?: string; storage?: Record<string, unknown>; over?: Script; group?: number } = {}) =>
   openApp({
     path: `pages/index/index${o.query ? `?${o.query}` : ''}`,
     storage: { toYD: true, ...o.storage },
@@ -133,7 +127,7 @@ describe('home screen: the requests of a show', () => {
 
   it('keeps a block as it was when its reply is missing or malformed', async () => {
     let broken = false;
-    const over: Over = {
+    const over: Script = {
       HotActivity: () => (broken ? null : ok(ACTIVITIES)),
       GetNotice: () => (broken ? malformed('oops') : ok({ notices: [{ id: 31, title: '公告一' }], noReadNum: 2 })),
       Index: () => (broken ? { statusCode: 502, body: 'Bad gateway' } : ok(MARKET)),
