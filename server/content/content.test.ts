@@ -105,6 +105,17 @@ describe('notices and articles', () => {
       expect(a.data.content).toContain('<p>');
     });
 
+    it('every demo article has a full-width cover and a body of its own', async () => {
+      const rows = (await t.call('ArticleList', { page: 1, userid: '' }, { method: 'GET' })).data.list as Array<{ id: number; thumb: string }>;
+      expect(rows.length).toBe(8);
+      for (const r of rows) {
+        expect(r.thumb).toMatch(/^demo\/article\/cover-\d\.jpg$/);
+        const body = (await t.call('ArticleInfo', { id: r.id, userid: '' }, { method: 'GET' })).data.content as string;
+        expect(body).toMatch(/<(h3|ol)>/);
+        expect(body).not.toContain('<img');
+      }
+    });
+
     it('collecting twice keeps one favourite; cancelling twice is no error; each member has their own', async () => {
       const w = await member();
       const other = await member();

@@ -3,6 +3,7 @@ import './accounts.js';
 import './home.js';
 import './catalogue.js';
 import './sale.js';
+import './content.js';
 import './forum.js';
 import './shop.js';
 import './game.js';

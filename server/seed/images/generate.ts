@@ -19,6 +19,7 @@ import { announcement, box, cornerButton, homeButton, pageBg, rules } from './dr
 import * as content from './draw/content.js';
 import { forumPhoto, type ForumScene } from './draw/forum.js';
 import { serviceFooter, serviceHeader, serviceQr, signStamp } from './draw/member.js';
+import { articleCover } from './draw/articles.js';
 import type { RoomKind } from './draw/interiors.js';
 import type { Mood } from './draw/scenery.js';
 import { hasFfmpeg, makeVideo } from './video.js';
@@ -78,6 +79,7 @@ const DRAW: Record<Exclude<ImageKind, 'video'>, Draw> = {
   'parking-card': (c, e) => content.parkingCard(c, e.width, e.height),
   'shop-banner': (c, e) => content.shopBanner(c, e.width, e.height, n(e, 'index')),
   'goods': (c, e) => goods(c, e.width, n(e, 'index')),
+  'article-cover': (c, e) => articleCover(c, e.width, e.height, s(e, 'topic'), n(e, 'seed')),
   'forum-photo': (c, e) => forumPhoto(c, e.width, e.height, { scene: s(e, 'scene') as ForumScene, caption: s(e, 'caption'), seed: n(e, 'seed') }),
   'shop-logo': (c, e) => shopLogo(c, e.width, s(e, 'name'), s(e, 'color')),
   'service-qr': (c, e) => serviceQr(c, e.width, s(e, 'wechat')),

@@ -35,7 +35,7 @@ export type ImageKind =
   | 'article' | 'notice' | 'showcase-top' | 'building-banner'
   | 'parking-banner' | 'parking-floor' | 'parking-overview' | 'region-button' | 'region-plan' | 'parking-card'
   | 'shop-banner' | 'goods' | 'shop-logo'
-  | 'forum-photo'
+  | 'forum-photo' | 'article-cover'
   | 'service-qr' | 'service-header' | 'service-footer' | 'sign-stamp'
   | 'video';
 
@@ -161,6 +161,8 @@ PHOTO_ROOMS.forEach((room, i) => img(`demo/room/photo-${i + 1}.jpg`, 750, 500, '
 
 const ARTICLES = ['skyline', 'interior', 'park', 'keys', 'calc', 'villa', 'parking', 'family'] as const;
 ARTICLES.forEach((topic, i) => img(`demo/article/article-${i + 1}.jpg`, 220, 160, 'article', { topic, seed: 91 + i }));
+// Full-width covers of the same articles, for the article page.
+ARTICLES.forEach((topic, i) => img(`demo/article/cover-${i + 1}.jpg`, 750, 420, 'article-cover', { topic, seed: 91 + i }));
 
 const NOTICES = [
   ['关于车位线上选购的公告', '请业主提前完成身份认证'], ['五一假期营销中心开放时间', '9:00 — 18:00 正常接待'], ['物业服务温馨提示', '雨季来临 请关好门窗'],

@@ -40,10 +40,10 @@ export function forumPhoto(c: Ctx, W: number, H: number, p: { scene: ForumScene;
     case 'towers': out = estate(c, W, H, { style: 'residential', mood: 'dusk', seed: p.seed, count: 2 }); break;
     case 'crafts': out = interior(c, W, H, 'dining', p.seed) + craftTable(W, H, p.seed); break;
   }
-  // The caption as a phone's photo stamp at the bottom left.
+  // The caption as a photo stamp centred at the bottom, so the list's square crop keeps it.
   const size = Math.round(H * 0.05);
   const w = [...p.caption].reduce((a, ch) => a + (/[\u2e80-\uffff]/.test(ch) ? 1.02 : 0.58), 0) * size + size * 1.6;
-  out += rect(size * 0.8, H - size * 2.8, w, size * 1.8, PALETTE.navy, `rx="${size * 0.9}" opacity="0.55"`);
-  out += text(size * 1.6, H - size * 1.55, p.caption, { size, fill: '#FFFFFF', weight: 'bold' });
+  out += rect((W - w) / 2, H - size * 2.8, w, size * 1.8, PALETTE.navy, `rx="${size * 0.9}" opacity="0.55"`);
+  out += text(W / 2, H - size * 1.55, p.caption, { size, fill: '#FFFFFF', weight: 'bold', anchor: 'middle' });
   return out;
 }
