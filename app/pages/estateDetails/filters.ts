@@ -1,7 +1,7 @@
 // The building list's four filter kinds and the fields of its list request.
 
 /** The filter kinds in their order; the options of the first three come from "HouseClass", "HousePrice" and "HouseType". */
-export const FILTER_KINDS: readonly { title: string }[] = [{ title: '产品' }, { title: '价格' }, { title: '房型' }, { title: '必看好房' }];
+export const FILTER_KINDS = ['产品', '价格', '房型', '必看好房'] as const;
 
 export interface FilterOption {
   id: number | string;
