@@ -20,3 +20,6 @@ export function operationsFor(status: number): Array<{ kind: OrderOperation; lab
   if (status === PAID) return [{ kind: 'refund', label: '申请退款' }];
   return [];
 }
+
+/** The spec an order was bought with; "默认" for goods bought without one. */
+export const specText = (name: string | undefined) => (name && name !== '无规格' ? name : '默认');
