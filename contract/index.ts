@@ -8,9 +8,10 @@ import { shop } from './shop.js';
 import { game } from './game.js';
 import { member } from './member.js';
 import { catalogue } from './catalogue.js';
+import { parking } from './parking.js';
 
 // Every area's declarations. The app imports this file as types only.
-export const areas = { startup, accounts, home, content, forum, game, shop, member, catalogue };
+export const areas = { startup, accounts, home, content, forum, game, shop, member, catalogue, parking };
 
 type Areas = typeof areas;
 type AnySpec = { [A in keyof Areas]: Areas[A][keyof Areas[A]] }[keyof Areas];

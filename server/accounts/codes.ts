@@ -83,6 +83,7 @@ export async function requestCode(db: DbHandle, sms: SmsDriver, mobileTyped: str
 }
 
 export type CodeCheck = { ok: true } | { ok: false; message: string };
+export type CodeTry = { ok: true; codeId: number } | { ok: false; message: string };
 
 /**
  * Checks and uses up the latest code sent to `mobile`. Every check takes one of the code's five
@@ -96,6 +97,16 @@ export type CodeCheck = { ok: true } | { ok: false; message: string };
  * `purpose` limits the check to codes sent for that purpose or for none; left out, any code counts.
  */
 export async function consumeCode(db: DbHandle, mobile: string, code: string, purpose?: string, now = nowSec()): Promise<CodeCheck> {
+  const t = await tryCode(db, mobile, code, purpose, now);
+  if (!t.ok) return t;
+  return (await useCode(db, t.codeId, now)) ? { ok: true } : { ok: false, message: '验证码已使用，请重新获取' };
+}
+
+/**
+ * Takes one try of the latest code and compares, without using the code up: for a check that has
+ * more to verify after the code, which uses it (`useCode`) only when everything matched.
+ */
+export async function tryCode(db: DbHandle, mobile: string, code: string, purpose?: string, now = nowSec()): Promise<CodeTry> {
   if (!isMobile(mobile)) return { ok: false, message: '手机号码格式不正确' };
   if (!/^\d{6}$/.test(code)) return { ok: false, message: '验证码格式不正确' };
   let q = db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile);
@@ -119,12 +130,16 @@ export async function consumeCode(db: DbHandle, mobile: string, code: string, pu
     const left = CODE_MAX_ATTEMPTS - Number(claim.attempts);
     return { ok: false, message: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' };
   }
+  return { ok: true, codeId: Number(row.id) };
+}
+
+/** Uses a code up, once; false when it was used meanwhile. */
+export async function useCode(db: DbHandle, codeId: number, now = nowSec()): Promise<boolean> {
   const used = await db
     .updateTable('sms_codes')
     .set({ used_at: now })
-    .where('id', '=', row.id)
+    .where('id', '=', codeId)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) return { ok: false, message: '验证码已使用，请重新获取' };
-  return { ok: true };
+  return Number(used.numUpdatedRows) === 1;
 }

@@ -1,5 +1,5 @@
-import type { Envelope } from '../actions/registry.js';
-import { consumeCode, inTx } from '../accounts/index.js';
+import { refuse } from '../area.js';
+import { inTx, tryCode, useCode } from '../accounts/index.js';
 import { type Q, SALE_ID } from './common.js';
 import { hashIdcard, isIdcard } from './idcard.js';
 
@@ -17,11 +17,11 @@ export interface BuyerInput {
 
 /** Validates a register entry; returns the problem in words, or null. */
 export function buyerProblem(b: BuyerInput): string | null {
-  if (!b.realname.trim() || b.realname.length > 40) return 'realname must be 1 to 40 characters';
-  if (!/^1\d{10}$/.test(b.mobile)) return 'mobile must be 11 digits starting with 1';
-  if (!isIdcard(b.idcard)) return 'idcard is not a valid 18-character resident identity number';
-  if (!b.anumber.trim() || b.anumber.length > 40) return 'anumber must be 1 to 40 characters';
-  if (!Number.isInteger(b.parking_num) || b.parking_num < 0 || b.parking_num > 100) return 'limit must be a whole number from 0 to 100';
+  if (!b.realname.trim() || b.realname.length > 40) return '--realname 姓名须为 1 到 40 个字';
+  if (!/^1\d{10}$/.test(b.mobile)) return '--mobile 手机号须为以 1 开头的 11 位数字';
+  if (!isIdcard(b.idcard)) return '--idcard 身份证号须为有效的 18 位居民身份证号码（末位为数字或 X）';
+  if (!b.anumber.trim() || b.anumber.length > 40) return '--anumber 房屋号须为 1 到 40 个字';
+  if (!Number.isInteger(b.parking_num) || b.parking_num < 0 || b.parking_num > 100) return '--limit 可选车位数须为 0 到 100 的整数';
   return null;
 }
 
@@ -38,7 +38,7 @@ export async function upsertBuyer(db: Q, secret: string, b: BuyerInput, nowSec: 
     .where('act_id', '=', SALE_ID)
     .where('idcard_hash', '=', idcard_hash)
     .executeTakeFirst();
-  if (had && Number(had.bought) > b.parking_num) return { refused: `this buyer has already bought ${had.bought}; the limit cannot be lower` };
+  if (had && Number(had.bought) > b.parking_num) return { refused: `该买家已购买 ${had.bought} 个车位，可选车位数不能低于此数` };
   await db
     .insertInto('sale_buyers')
     .values({ act_id: SALE_ID, idcard_hash, ...values, bought: 0, member_id: null, collect_seq: 0, created_at: nowSec })
@@ -47,24 +47,23 @@ export async function upsertBuyer(db: Q, secret: string, b: BuyerInput, nowSec: 
   return had ? 'updated' : 'added';
 }
 
-const refusal = (message: string): Envelope => ({ errno: 1, message, data: null });
-
 /**
  * The identity check: mobile, SMS code and identity number must match one register entry; the
  * member is then linked to that buyer (a buyer verified again from another account moves there).
  * Runs outside a transaction so that failed attempts are counted even though the check is refused.
+ * The code is used up only by a check that succeeds: a mismatch takes one of its tries.
  */
 export async function verifyBuyer(
   db: Q,
   secret: string,
   input: { memberId: number; mobile: string; code: string; idcard: string },
   nowSec: number,
-): Promise<Envelope> {
+) {
   const { memberId, mobile, code } = input;
   const idcard = input.idcard.trim().toUpperCase();
-  if (!/^1\d{10}$/.test(mobile)) return refusal('手机号码格式不正确');
-  if (!/^\d{6}$/.test(code)) return refusal('验证码格式不正确');
-  if (!isIdcard(idcard)) return refusal('身份证号码格式不正确');
+  if (!/^1\d{10}$/.test(mobile)) refuse('手机号码格式不正确');
+  if (!/^\d{6}$/.test(code)) refuse('验证码格式不正确');
+  if (!isIdcard(idcard)) refuse('身份证号码格式不正确');
 
   const since = nowSec - CHECK_WINDOW;
   const failures = await db
@@ -73,16 +72,16 @@ export async function verifyBuyer(
     .where('at', '>', since)
     .where((eb) => eb.or([eb('member_id', '=', memberId), eb('mobile', '=', mobile)]))
     .executeTakeFirst();
-  if (Number(failures?.n ?? 0) >= CHECK_MAX_FAILURES) return refusal('验证失败次数过多，请1小时后再试或联系售楼处');
+  if (Number(failures?.n ?? 0) >= CHECK_MAX_FAILURES) refuse('验证失败次数过多，请1小时后再试或联系售楼处');
 
   // A wrong SMS code counts against the member only (the code's own tries are limited where codes
   // live), so nobody can lock a buyer out by guessing codes for the buyer's number from another
   // account. A right code with a wrong identity number counts against the number as well.
-  const fail = async (message: string, codeWasRight: boolean) => {
+  const fail = async (message: string, codeWasRight: boolean): Promise<never> => {
     await db.insertInto('sale_check_failures').values({ member_id: memberId, mobile: codeWasRight ? mobile : '', at: nowSec }).execute();
-    return refusal(message);
+    return refuse(message);
   };
-  const c = await consumeCode(db, mobile, code);
+  const c = await tryCode(db, mobile, code, undefined, nowSec);
   if (!c.ok) return fail(c.message, false);
   const buyer = await db
     .selectFrom('sale_buyers')
@@ -92,10 +91,11 @@ export async function verifyBuyer(
     .where('idcard_hash', '=', hashIdcard(secret, idcard))
     .executeTakeFirst();
   if (!buyer) return fail('身份信息与购房登记信息不符，请核对后重试或联系售楼处', true);
+  if (!(await useCode(db, c.codeId, nowSec))) refuse('验证码已使用，请重新获取');
 
   await inTx(db, async (trx) => {
     await trx.updateTable('sale_buyers').set({ member_id: null }).where('act_id', '=', SALE_ID).where('member_id', '=', memberId).where('id', '<>', buyer.id).execute();
     await trx.updateTable('sale_buyers').set({ member_id: memberId }).where('id', '=', buyer.id).execute();
   });
-  return { errno: 0, message: '身份验证成功', data: { info: { realname: buyer.realname, anumber: buyer.anumber, mobile: buyer.mobile } } };
+  return { info: { realname: buyer.realname, anumber: buyer.anumber, mobile: buyer.mobile } };
 }

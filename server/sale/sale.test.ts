@@ -93,12 +93,11 @@ describe('parking sale', () => {
     // Right code, but the identity number belongs to another buyer.
     const c1 = await sendCode(wang.mobile);
     expect((await check({ mobile: wang.mobile, code: c1, idcard: chen.idcard })).message).toMatch(/不符/);
-    // The code was used up by that attempt.
-    expect((await check({ mobile: wang.mobile, code: c1, idcard: wang.idcard })).errno).not.toBe(0);
-
-    const c2 = await sendCode(wang.mobile);
-    const ok = await check({ mobile: wang.mobile, code: c2, idcard: wang.idcard.toLowerCase() });
+    // A mismatch takes one try of the code, not the code: the corrected number goes through with it.
+    const ok = await check({ mobile: wang.mobile, code: c1, idcard: wang.idcard.toLowerCase() });
     expect(ok).toMatchObject({ errno: 0, data: { info: { realname: wang.realname, anumber: wang.anumber, mobile: wang.mobile } } });
+    // A successful check uses it up.
+    expect(await check({ mobile: wang.mobile, code: c1, idcard: wang.idcard })).toMatchObject({ errno: 1, message: '验证码已使用，请重新获取' });
     expect(await check({})).toMatchObject({ errno: 0 });
 
     // The identity number is kept only as a keyed hash.

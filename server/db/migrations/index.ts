@@ -5,6 +5,7 @@ import { accounts } from './002_accounts.js';
 import { home } from './005_home.js';
 import { catalogue } from './010_catalogue.js';
 import { sale } from './020_sale.js';
+import { salePlanRev } from './021_sale_plan_rev.js';
 import { points } from './030_points.js';
 import { memberCentre } from './040_member.js';
 import { content } from './050_content.js';
@@ -13,7 +14,8 @@ import { shop } from './060_shop.js';
 import { game } from './070_game.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
-// Never edit a migration once it has landed: databases that ran it will not run it again.
+// Never edit a migration once it has landed: databases that ran it will not run it again (020 was,
+// and 021 had to mend it). A change goes into a new migration.
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001_core': core(dialect),
@@ -21,6 +23,7 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '005_home': home(dialect),
     '010_catalogue': catalogue(dialect),
     '020_sale': sale(dialect),
+    '021_sale_plan_rev': salePlanRev,
     '030_points': points(dialect),
     '040_member': memberCentre(dialect),
     '050_content': content(dialect),

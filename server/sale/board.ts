@@ -1,0 +1,158 @@
+import { refuse } from '../area.js';
+import { buyerOfMember, getActivity, LAYERS, lotRows, purchaseRows, type Q, SALE_ID } from './common.js';
+import { regionStations } from './plan.js';
+import { qrDataUrl, redemptionToken } from './redeem.js';
+import { formatCst } from './time.js';
+
+// What the hub, the board and "我的车位" read. Each function answers the reply's data or refuses.
+
+/** The app only ever names activity 1; any other id is a sale that does not exist. */
+export function requireSaleId(v: number | null): void {
+  if (v !== null && v !== SALE_ID) refuse('活动不存在');
+}
+
+export function layerOf(v: string): string {
+  const layer = v.trim();
+  if (!(LAYERS as readonly string[]).includes(layer)) refuse(`楼层不存在，可选：${LAYERS.join('、')}`);
+  return layer;
+}
+
+export async function activityView(db: Q) {
+  const act = await getActivity(db);
+  if (!act) return refuse('活动不存在');
+  const floors = await db.selectFrom('sale_floors').select('map').where('act_id', '=', SALE_ID).orderBy('sort').execute();
+  return {
+    id: act.id,
+    name: act.name,
+    banner: act.banner,
+    starttime: Number(act.starttime),
+    endtime: Number(act.endtime),
+    starttime_format: formatCst(Number(act.starttime)),
+    endtime_format: formatCst(Number(act.endtime)),
+    images: floors.map((f) => f.map).filter(Boolean),
+  };
+}
+
+export async function saleText(db: Q, key: string) {
+  const act = await getActivity(db);
+  switch (key) {
+    case 'select_note':
+      return [act?.select_note ?? ''];
+    case 'sales_policy':
+      return { sales_policy: act?.sales_policy ?? '' };
+    case 'tel':
+      return { tel: act?.tel ?? '' };
+    default:
+      return refuse('未知的内容，可选：select_note、sales_policy、tel');
+  }
+}
+
+/** The member's buyer's owner details, for the entry check. */
+export async function ownerInfoOf(db: Q, memberId: number) {
+  const b = await buyerOfMember(db, memberId);
+  if (!b) return refuse('请先验证身份信息');
+  return { info: { realname: b.realname, anumber: b.anumber, mobile: b.mobile } };
+}
+
+/** How many spaces the member's buyer may choose and has chosen; a member who is no buyer, zero of zero. */
+export async function buyerCounts(db: Q, memberId: number) {
+  const b = await buyerOfMember(db, memberId);
+  return b ? { parking_num: Number(b.parking_num), yixuan_num: Number(b.bought) } : { parking_num: 0, yixuan_num: 0 };
+}
+
+export async function floorRegions(db: Q, layer: string) {
+  const floor = await db
+    .selectFrom('sale_floors')
+    .select(['id', 'defult_images'])
+    .where('act_id', '=', SALE_ID)
+    .where('layer', '=', layer)
+    .executeTakeFirst();
+  if (!floor) return { defult_images: '', park: [] };
+  const park = await db
+    .selectFrom('sale_regions')
+    .select(['id', 'parkname', 'select_pic', 'noselect_pic', 'backimages', 'images'])
+    .where('floor_id', '=', floor.id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return { defult_images: floor.defult_images, park: park.map((r) => ({ ...r, id: Number(r.id) })) };
+}
+
+export async function regionPlan(db: Q, layer: string, parkname: string) {
+  const region = await db
+    .selectFrom('sale_regions as r')
+    .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
+    .select(['r.id', 'r.width', 'r.height', 'r.plan_rev'])
+    .where('f.act_id', '=', SALE_ID)
+    .where('f.layer', '=', layer)
+    .where('r.parkname', '=', parkname)
+    .executeTakeFirst();
+  if (!region) return refuse('区域不存在');
+  const r = { id: Number(region.id), plan_rev: Number(region.plan_rev) };
+  return { width: Number(region.width), height: Number(region.height), stations: await regionStations(db, db, r) };
+}
+
+/** A lot's detail; how many buyers keep it and whether the member's buyer is one of them, in one read. */
+export async function lotDetail(db: Q, lotId: number, memberId: number | null) {
+  const lot = await lotRows(db)
+    .select(['l.id', 'l.number', 'l.status', 'l.is_zimu', 'l.remark', 'f.layer', 'r.parkname'])
+    .where('l.id', '=', lotId)
+    .executeTakeFirst();
+  if (!lot) return refuse('车位不存在');
+  const fav = await db
+    .selectFrom('sale_favourites as c')
+    .innerJoin('sale_buyers as b', 'b.id', 'c.buyer_id')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.sum<number>(eb.case().when('b.member_id', '=', memberId ?? -1).then(1).else(0).end()).as('mine'),
+    ])
+    .where('c.lot_id', '=', lot.id)
+    .executeTakeFirst();
+  return {
+    id: Number(lot.id),
+    layer: lot.layer,
+    park_station: lot.parkname,
+    number: lot.number,
+    status: Number(lot.status),
+    is_zimu: lot.is_zimu,
+    no: lot.remark,
+    collect_num: Number(fav?.n ?? 0),
+    is_collect: Number(fav?.mine ?? 0) > 0 ? 1 : 0,
+  };
+}
+
+const purchasesOf = (db: Q, buyerId: number) =>
+  purchaseRows(db)
+    .select(['p.id', 'p.code', 'p.created_at', 'p.redeemed_at', 'l.id as lot_id', 'l.number', 'f.layer', 'r.parkname'])
+    .where('p.buyer_id', '=', buyerId);
+
+/** The spaces the member's buyer has bought, in the order bought; none for a member who is no buyer. */
+export async function myPurchases(db: Q, memberId: number) {
+  const buyer = await buyerOfMember(db, memberId);
+  if (!buyer) return { list: [] };
+  const rows = await purchasesOf(db, buyer.id).orderBy('p.id').execute();
+  return {
+    list: rows.map((r) => ({
+      id: Number(r.id),
+      lot_id: Number(r.lot_id),
+      layer: r.layer,
+      park_station: r.parkname,
+      number: r.number,
+      created_at: Math.floor(Number(r.created_at) / 1000),
+      redeemed: r.redeemed_at === null ? 0 : 1,
+    })),
+  };
+}
+
+/**
+ * The redemption code of one of the member's purchases: the QR picture and the line above it. A
+ * redeemed purchase has no usable code any more: it answers no picture and says so.
+ */
+export async function redemptionCode(db: Q, secret: string, memberId: number, recordId: number) {
+  const buyer = await buyerOfMember(db, memberId);
+  const row = buyer ? await purchasesOf(db, buyer.id).where('p.id', '=', recordId).executeTakeFirst() : undefined;
+  if (!row) return refuse('没有找到该车位的购买记录');
+  const where = `${row.layer}层 ${row.parkname} ${row.number}`;
+  if (row.redeemed_at !== null) return { picture: '', message: `${where} 已核销` };
+  return { picture: await qrDataUrl(redemptionToken(secret, Number(row.id), row.code)), message: `${where} 核销码 ${row.code}` };
+}
