@@ -12,7 +12,7 @@ const BOARD = 'pages/selectcart/selectcart';
 const MY = 'pages/selectcart/my';
 const CARDS = 'pages/selectcart/mycards';
 
-const BOARD_BUILT = fs.existsSync(new URL('../app/pages/selectcart/selectcart.vue', import.meta.url));
+const BOARD_BUILT = fs.existsSync(new URL('../app/pages/selectcart/SelectionBoard.vue', import.meta.url));
 
 const hashQuery = (page: Page) => new URL(page.url()).hash.split('?')[1] ?? '';
 const countdownText = (page: Page) => onPage(page, HUB).locator('[data-countdown]').innerText().then((t) => t.replace(/\s+/g, ''));

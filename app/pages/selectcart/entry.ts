@@ -2,7 +2,7 @@
 import type { PageApi } from '@/platform/page';
 import { storage } from '@/platform/storage';
 import { modal } from '@/platform/ui';
-import { ajax } from '@/shell/api';
+import { api } from '@/shell/api/client';
 import { KEYS } from '@/shell/storage/keys';
 import { loggedIn, memberId } from '@/shell/storage/member';
 
@@ -11,30 +11,25 @@ export const SALE_ACT_ID = 1;
 
 /**
  * Checks that the member may take part, then opens the sale's notes on the first entry and the hub
- * afterwards; a member not yet accepted is offered the identity verification.
+ * afterwards; a member not yet accepted is offered the identity verification. `replace` puts the
+ * sale's page in place of the current one (a board opened directly, without the entry check).
  */
-export function enterParking(page: PageApi): void {
+export async function enterParking(page: PageApi, { replace = false } = {}): Promise<void> {
+  const go = (url: string) => (replace ? page.replace(url) : page.push(url));
   if (!loggedIn()) {
-    void page.push('/pages/login/register');
+    void go('/pages/login/register');
     return;
   }
-  ajax({
-    url: 'parking',
-    method: 'GET',
-    data: { op: 'check', act_id: SALE_ACT_ID, user_id: memberId() },
-    success: async (res) => {
-      const errno = res?.data?.errno;
-      // A reply that is not the backend's envelope (a proxy error page) is no answer.
-      if (typeof errno !== 'number') return;
-      if (errno === 0) {
-        const first = !storage.get(KEYS.noFirstCart);
-        const opened = await page.push(first ? '/pages/selectcart/cardxuzhi?toIndex=1' : '/pages/selectcart/index');
-        // The flag marks the notes as shown, so it waits until they really opened.
-        if (opened) storage.set(KEYS.noFirstCart, true);
-        return;
-      }
-      const r = await modal({ title: '提示', content: '点击确定，前往验证身份信息获取权限' });
-      if (r.confirm) void page.push('/pages/selectcart/verifyUser');
-    },
-  });
+  const out = await api.get('parking#check', { act_id: SALE_ACT_ID, user_id: memberId() });
+  // A reply that is not the backend envelope (a proxy error page) is no answer.
+  if (out.kind === 'none') return;
+  if (out.kind === 'accepted') {
+    const first = !storage.get(KEYS.noFirstCart);
+    const opened = await go(first ? '/pages/selectcart/cardxuzhi?toIndex=1' : '/pages/selectcart/index');
+    // The flag marks the notes as shown, so it waits until they really opened.
+    if (opened) storage.set(KEYS.noFirstCart, true);
+    return;
+  }
+  const r = await modal({ title: '提示', content: '点击确定，前往验证身份信息获取权限' });
+  if (r.confirm) void go('/pages/selectcart/verifyUser');
 }
