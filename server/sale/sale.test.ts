@@ -159,6 +159,13 @@ describe('parking sale', () => {
     expect((await t.call('parking', { op: 'get_hx_code', record_id: rec }, { method: 'GET' })).errno).not.toBe(0);
     expect((await op('parking', 'myPark', {}, other)).data.list).toEqual([]);
 
+    // Redeemed at the counter: the list marks it, and the code is no longer handed out.
+    expect((await t.admin('sale', 'redeem', code)).code).toBe(0);
+    expect((await op('parking', 'myPark', {}, b)).data.list[0]).toMatchObject({ id: rec, redeemed: 1 });
+    const spent = await op('parking', 'get_hx_code', { record_id: rec }, b);
+    expect(spent).toMatchObject({ errno: 0, data: '' });
+    expect(spent.message).toMatch(/已核销$/);
+
     // The limit: a second space, then no third lock.
     expect((await op('parking', 'lock', { lot_id: lot2 }, b)).errno).toBe(0);
     expect((await op('Parking', 'select_park', { lot_id: lot2 }, b)).errno).toBe(0);

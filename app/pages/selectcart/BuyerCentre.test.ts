@@ -1,23 +1,21 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { openApp, type Backend, type TestApp } from '@/test/harness';
+import { openApp, refused, scripted, type Backend, type FakeReply, type TestApp } from '@/test/harness';
 import { settings } from '@/shell/settings';
 
 const MEMBER = { id: 8, token: 't8', realname: '王建国', tel: '13800000002', avater: 'http://img.test/img/avatar/8.png' };
 const SPACES = [
-  { id: 31, lot_id: 501, layer: '负一', park_station: 'A区', number: 'A-018' },
-  { id: 35, lot_id: 622, layer: '负二', park_station: 'D区', number: 'D-107' },
+  { id: 31, lot_id: 501, layer: '负一', park_station: 'A区', number: 'A-018', created_at: 0, redeemed: 0 },
+  { id: 35, lot_id: 622, layer: '负二', park_station: 'D区', number: 'D-107', created_at: 0, redeemed: 0 },
 ];
 const CODE = 'data:image/png;base64,iVBORw0KGgo=';
 
-function backend(o: { tel?: unknown; list?: unknown[]; code?: (id: string) => unknown } = {}): Backend {
-  return ({ action, fields }) => {
-    if (action !== 'parking') return { errno: 0, message: '', data: null };
-    if (fields.op === 'info' && fields.key === 'tel') return o.tel === undefined ? null : { errno: 0, message: '', data: { tel: o.tel } };
-    if (fields.op === 'myPark') return { errno: 0, message: '', data: { list: o.list ?? [] } };
-    if (fields.op === 'get_hx_code') return o.code?.(fields.record_id) ?? null;
-    return { errno: 0, message: '', data: null };
-  };
+function backend(o: { tel?: string; list?: typeof SPACES; code?: (id: string) => FakeReply<'parking#get_hx_code'> } = {}): Backend {
+  return scripted({
+    'parking#info': () => (o.tel === undefined ? null : { errno: 0, message: '', data: { tel: o.tel } }),
+    'parking#myPark': () => ({ errno: 0, message: '', data: { list: o.list ?? [] } }),
+    'parking#get_hx_code': (r) => o.code?.(r.fields.record_id) ?? null,
+  });
 }
 async function tapTo(app: TestApp, selector: string, path: string) {
   await app.click(selector);
@@ -36,6 +34,13 @@ describe('the sale\'s "my" screen', () => {
     expect(app.findAll('[data-menu]').map((r) => r.text())).toEqual(['我的收藏', '我的车位', '选车位须知', '致电售楼处']);
     expect(app.findAll('[data-sale-nav-item].on').map((b) => b.text())).toEqual(['我的']);
     expect(app.requestsFor('parking').map((r) => [r.method, r.fields])).toEqual([['GET', { op: 'info', key: 'tel' }]]);
+  });
+
+  it('a new member verified as a buyer is shown by the buyer\'s name', async () => {
+    const fresh = { id: 9, token: 't9', realname: '', tel: '13900000011', avater: '', owner_info: { realname: '李晓梅', anumber: '1栋1单元1203', mobile: '13900000011' } };
+    const app = await openApp({ path: 'pages/selectcart/my', backend: backend({ tel: '0755-86886666' }), storage: { members: fresh } });
+    expect(app.find('[data-realname]').text()).toBe('李晓梅');
+    expect(app.find('[data-tel]').text()).toBe('13900000011');
   });
 
   it('rows open favourites on the board, my spaces and the plain notice; the number is asked again on each show', async () => {
@@ -118,9 +123,26 @@ describe('my parking spaces', () => {
     expect(app.requests.filter((r) => r.fields.op === 'get_hx_code')).toHaveLength(2);
   });
 
+  it('a redeemed space says 已核销 on its row and in its overlay, with no code to show', async () => {
+    const list = [SPACES[0]!, { ...SPACES[1]!, redeemed: 1 }];
+    const app = await openCards(
+      backend({ list, code: (id) => (id === '35' ? { errno: 0, message: '负二层 D区 D-107 已核销', data: '' } : { errno: 0, message: 'A-018 核销码', data: CODE }) }),
+    );
+    expect(app.find('[data-record="35"] [data-redeemed]').text()).toBe('已核销');
+    expect(app.find('[data-record="31"] [data-redeemed]').exists()).toBe(false);
+    await app.click('[data-record="35"]');
+    expect(app.find('[data-code-text]').text()).toBe('负二层 D区 D-107 已核销');
+    expect(app.find('[data-redeemed-stamp]').text()).toBe('已核销');
+    expect(app.find('[data-code-pic]').exists()).toBe(false);
+    expect(app.find('[data-code-box]').text()).not.toContain('凭此核销码去营销中心进行核销');
+    await app.click('[data-mask]');
+    await app.click('[data-record="31"]');
+    expect(app.find('[data-code-pic]').attributes('src')).toBe(CODE);
+  });
+
   it('a refused code request toasts the message and shows no overlay; no reply does nothing', async () => {
     const app = await openCards(
-      backend({ list: SPACES, code: (id) => (id === '31' ? { errno: 1, message: '没有找到该车位的购买记录', data: null } : null) }),
+      backend({ list: SPACES, code: (id) => (id === '31' ? refused('没有找到该车位的购买记录') : null) }),
     );
     await app.click('[data-record="31"]');
     expect(app.toasts.map((t) => t.title)).toEqual(['没有找到该车位的购买记录']);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openApp, type Backend, type TestApp } from '@/test/harness';
+import { openApp, refused, scripted, type Backend, type FakeReply, type TestApp } from '@/test/harness';
 
 afterEach(() => vi.useRealTimers());
 
@@ -25,13 +25,13 @@ async function fill(app: TestApp, f: Partial<typeof GOOD>) {
 }
 /** Requests of this screen, its login validation left out. */
 const sent = (app: TestApp) => app.requests.filter((r) => r.action !== 'app').map((r) => [r.action, r.method, r.fields]);
-const answer =
-  (check: unknown, sms: unknown = { errno: 0, message: '验证码已发送', data: null }): Backend =>
-  ({ action, fields }) => {
-    if (action === 'sendCode') return sms;
-    if (action === 'parking' && fields.op === 'check') return check;
-    return { errno: 0, message: '', data: null };
-  };
+type CheckReply = FakeReply<'parking#check'>;
+const answer = (check: CheckReply | ((n: number) => CheckReply), sms: unknown = { errno: 0, message: '验证码已发送', data: null }): Backend => {
+  let n = 0;
+  return scripted({ 'parking#check': () => (typeof check === 'function' ? check(++n) : check) }, ({ action }) =>
+    action === 'sendCode' ? sms : { errno: 0, message: '', data: null },
+  );
+};
 
 describe('identity verification', () => {
   it('shows the bar "身份验证", the three fields with their limits and placeholders, and sends nothing', async () => {
@@ -95,7 +95,7 @@ describe('identity verification', () => {
   });
 
   it('a refused check shows the backend message and keeps the form; nothing is stored', async () => {
-    const app = await openVerify(answer({ errno: 1, message: '身份信息与购房登记信息不符，请核对后重试或联系售楼处', data: null }));
+    const app = await openVerify(answer(refused('身份信息与购房登记信息不符，请核对后重试或联系售楼处')));
     await fill(app, GOOD);
     await app.click('[data-submit]');
     expect(sent(app)).toEqual([
@@ -105,6 +105,23 @@ describe('identity verification', () => {
     expect(app.top().path).toBe('pages/selectcart/verifyUser');
     expect((app.find('[data-field="usercard"] input').element as HTMLInputElement).value).toBe(GOOD.usercard);
     expect(JSON.parse(localStorage.getItem('members')!)).toEqual(MEMBER);
+  });
+
+  it('after a mismatch the corrected number goes out with the same code, and the check passes', async () => {
+    // The backend uses a code up only on success: the page keeps the code field for the second try.
+    const app = await openVerify(answer((n) => (n === 1 ? refused('身份信息与购房登记信息不符，请核对后重试或联系售楼处') : { errno: 0, message: '身份验证成功', data: { info: INFO } })));
+    await fill(app, { ...GOOD, usercard: '440305197805123019' });
+    await app.click('[data-submit]');
+    expect(app.toasts.map((t) => t.title)).toEqual(['身份信息与购房登记信息不符，请核对后重试或联系售楼处']);
+    await fill(app, { usercard: GOOD.usercard });
+    await app.click('[data-submit]');
+    await vi.waitFor(() => expect(app.top().path).toBe('pages/selectcart/cardxuzhi'));
+    const checks = app.requests.filter((r) => r.fields.op === 'check').map((r) => r.fields);
+    expect(checks.map((f) => [f.code, f.idcard])).toEqual([
+      [GOOD.code, '440305197805123019'],
+      [GOOD.code, GOOD.usercard],
+    ]);
+    expect(JSON.parse(localStorage.getItem('members')!).owner_info).toEqual(INFO);
   });
 
   it('a check without reply changes nothing and the form can be sent again', async () => {

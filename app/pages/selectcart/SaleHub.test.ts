@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openApp, type Backend, type TestApp } from '@/test/harness';
+import { openApp, scripted, type TestApp } from '@/test/harness';
 import { imgUrl } from '@/shell/api';
 
 // The phone's file store, scripted per test: which downloads answer what, which saved files exist.
@@ -31,8 +31,9 @@ const MEMBER = { id: 8, token: 't8' };
 const NOW = Date.UTC(2030, 0, 1) / 1000;
 const IMAGES = ['demo/parking/floor-b1.png', 'demo/parking/floor-b2.png'];
 
-function activity(over: Record<string, unknown> = {}) {
+function activity(over: Partial<{ banner: string; starttime: number; endtime: number; images: string[] }> = {}) {
   return {
+    id: 1,
     name: 'Corvine广场地下车位线上选购',
     banner: 'demo/parking/banner.jpg',
     starttime: NOW - 60,
@@ -44,13 +45,14 @@ function activity(over: Record<string, unknown> = {}) {
   };
 }
 
-function backendWith(act: Record<string, unknown>): Backend {
-  return ({ action, fields }) => {
-    if (action === 'parking' && fields.op === 'activity') return { errno: 0, message: '', data: act };
-    if (action === 'parking' && fields.op === 'info' && fields.key === 'select_note') return { errno: 0, message: '', data: ['<p>须知正文</p>'] };
-    if (action === 'parking' && fields.op === 'info' && fields.key === 'sales_policy') return { errno: 0, message: '', data: { sales_policy: '<p>政策正文</p>' } };
-    return { errno: 0, message: '', data: null };
-  };
+type Activity = ReturnType<typeof activity>;
+
+function backendWith(act: Activity) {
+  const ok = <D>(data: D) => ({ errno: 0 as const, message: '', data });
+  return scripted({
+    'parking#activity': () => ok(act),
+    'parking#info': (r) => ok(r.fields.key === 'select_note' ? ['<p>须知正文</p>'] : { sales_policy: '<p>政策正文</p>' }),
+  });
 }
 
 async function openHub(act = activity(), storage: Record<string, unknown> = {}) {
@@ -199,6 +201,49 @@ describe('hub screen', () => {
   });
 });
 
+describe('hub phase and times', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(NOW * 1000 + 400);
+  });
+
+  it.each([
+    ['before the start', NOW + 60, NOW + 3600, '即将开始'],
+    ['while it runs', NOW - 60, NOW + 3600, '火热进行中'],
+    ['after the end', NOW - 7200, NOW - 3600, '已结束'],
+  ])('the banner says the phase %s', async (_n, starttime, endtime, label) => {
+    const app = await openHub(activity({ starttime, endtime }));
+    expect(app.find('[data-phase-label]').text()).toBe(label);
+  });
+
+  it('the label follows the sale into its end', async () => {
+    const app = await openHub(activity({ starttime: NOW - 60, endtime: NOW + 2 }));
+    expect(app.find('[data-phase-label]').text()).toBe('火热进行中');
+    vi.advanceTimersByTime(3000);
+    await app.flush();
+    expect(app.find('[data-phase-label]').text()).toBe('已结束');
+  });
+
+  it('offline: says the times could not be loaded instead of a zero countdown, and asks again on the next show', async () => {
+    let online = false;
+    const act = activity();
+    const app = await openApp({
+      path: 'pages/selectcart/index',
+      storage: { members: MEMBER },
+      backend: scripted({ 'parking#activity': () => (online ? { errno: 0, message: '', data: act } : null) }),
+    });
+    expect(app.find('[data-load-failed]').text()).toContain('活动时间加载失败');
+    expect(app.find('[data-countdown]').exists()).toBe(false);
+    expect(app.text()).not.toContain('开始时间:');
+    online = true;
+    app.host.foreground(false);
+    app.host.foreground(true);
+    await app.flush();
+    expect(app.find('[data-load-failed]').exists()).toBe(false);
+    expect(app.text()).toContain('开始时间:2029-12-31 23:59');
+  });
+});
+
 describe('floor-map picture cache', () => {
   it('shows the stored files without any download when the list equals the stored one', async () => {
     const app = await openHub(activity(), { cartImage: IMAGES, cartImage_cache: ['store://7', 'store://9'] });
@@ -253,6 +298,17 @@ describe('floor-map picture cache', () => {
     expect(files.downloads).toEqual([imgUrl + IMAGES[1]]);
     expect(stored('cartImage_cache')).toEqual(['store://7', 'store://1']);
     expect(stored('cartImage')).toEqual(IMAGES);
+  });
+
+  it('every cached file lost: each picture is downloaded once and the repaired files are shown', async () => {
+    files.gone.add('store://7');
+    files.gone.add('store://9');
+    const app = await openHub(activity(), { cartImage: IMAGES, cartImage_cache: ['store://7', 'store://9'] });
+    await vi.waitFor(() => expect(shownPictures(app)).toEqual(['blob:store://1', 'blob:store://2']));
+    await app.flush();
+    expect(files.downloads).toEqual(IMAGES.map((p) => imgUrl + p));
+    expect(shownPictures(app)).toEqual(['blob:store://1', 'blob:store://2']);
+    expect(stored('cartImage_cache')).toEqual(['store://1', 'store://2']);
   });
 
   it('a cached picture that fails to draw is fetched once; a second failure shows the remote pictures', async () => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openApp, type SentRequest, type TestApp } from '@/test/harness';
+import { openApp, refused, scripted, type Script, type TestApp } from '@/test/harness';
 import { imgUrl } from '@/shell/api';
+import { settings } from '@/shell/settings';
 
 const BOARD = 'pages/selectcart/selectcart';
 const NOW = Date.UTC(2030, 0, 1) / 1000;
@@ -22,19 +23,38 @@ const LOTS = () => [
   { id: 13, number: 'A-003', status: 2, is_zimu: '0', x: 5, y: 0, w: 2, h: 4 },
   { id: 14, number: 'A-004', status: 4, is_zimu: '0', x: 8, y: 0, w: 2, h: 4 },
 ];
-const DETAIL = (id: number) => ({ id, layer: '负一', number: `A-00${id - 10}`, collect_num: 3, is_collect: 0, no: id === 11 ? '靠近电梯厅' : '' });
+const DETAIL = (id: number) => ({
+  id,
+  layer: '负一',
+  park_station: 'A区',
+  number: `A-00${id - 10}`,
+  status: 1,
+  is_zimu: '0',
+  collect_num: 3,
+  is_collect: 0,
+  no: id === 11 ? '靠近电梯厅' : '',
+});
 const FAVS = () => [
-  { id: 101, lot_id: 11, status: 1, layer: '负一', park_station: 'A区', number: 'A-001' },
-  { id: 102, lot_id: 13, status: 2, layer: '负一', park_station: 'A区', number: 'A-003' },
-  { id: 103, lot_id: 21, status: 1, layer: '负二', park_station: 'D区', number: 'D-001' },
+  { id: 101, lot_id: 11, status: 1, layer: '负一', park_station: 'A区', number: 'A-001', is_zimu: '0' },
+  { id: 102, lot_id: 13, status: 2, layer: '负一', park_station: 'A区', number: 'A-003', is_zimu: '0' },
+  { id: 103, lot_id: 21, status: 1, layer: '负二', park_station: 'D区', number: 'D-001', is_zimu: '0' },
 ];
 
-type Handler = (r: SentRequest) => unknown;
-const ok = (data: unknown, message = '') => ({ errno: 0, message, data });
+const ok = <D>(data: D, message = '') => ({ errno: 0 as const, message, data });
+const activity = (start: number, end: number) => ({
+  id: 1,
+  name: '地下车位线上选购',
+  banner: '',
+  starttime: start,
+  endtime: end,
+  starttime_format: '',
+  endtime_format: '',
+  images: [],
+});
 
 interface Setup {
   /** Replies by "Action#op"; the default demo sale answers the rest. */
-  over?: Record<string, Handler>;
+  over?: Script;
   /** Sale times relative to now, in seconds. */
   start?: number;
   end?: number;
@@ -43,40 +63,38 @@ interface Setup {
   member?: Record<string, unknown>;
 }
 
-function backend(o: Setup): Handler {
-  return (r) => {
-    const key = `${r.action}#${r.fields.op}`;
-    const f = o.over?.[key];
-    if (f) return f(r);
-    switch (key) {
-      case 'app#checkLogin':
-        return ok(null);
-      case 'parking#activity':
-        return ok({ starttime: NOW + (o.start ?? -3600), endtime: NOW + (o.end ?? 90061) });
-      case 'parking#select_no':
-        return ok(o.counts ?? { parking_num: 2, yixuan_num: 0 });
-      case 'Parking#park':
-        return ok({ defult_images: `p/floor-${r.fields.layer}.jpg`, park: r.fields.layer === '负一' ? REGIONS : REGIONS.slice(0, 1) });
-      case 'Parking#getStation':
-        return ok({ width: 30, height: 20, stations: LOTS() });
-      case 'Parking#lot_info':
-        return ok(DETAIL(Number(r.fields.lot_id)));
-      case 'Parking#collect_lot':
-        return ok({ is_collect: 1 });
-      case 'parking#lock':
-        return ok({ lot_id: Number(r.fields.lot_id), lock_seconds: 60 }, '锁定成功');
-      case 'Parking#cancel_lock':
-        return ok({ released: 1 });
-      case 'Parking#select_park':
-        return ok('A-001', '恭喜您成功选定车位');
-      case 'Parking#collect_list':
-        return ok({ collect_num: 3, list: FAVS() });
-      case 'Parking#collect_sort':
-        return ok(null);
-      default:
-        return ok(null);
-    }
+function backend(o: Setup) {
+  // The favourite toggle answers from what the last detail of the lot said, as the backend would.
+  const favourite = new Map<number, { is_collect: number; collect_num: number }>();
+  const script: Script = {
+    'parking#activity': () => ok(activity(NOW + (o.start ?? -3600), NOW + (o.end ?? 90061))),
+    'parking#select_no': () => ok(o.counts ?? { parking_num: 2, yixuan_num: 0 }),
+    'Parking#park': (r) => ok({ defult_images: `p/floor-${r.fields.layer}.jpg`, park: r.fields.layer === '负一' ? REGIONS : REGIONS.slice(0, 1) }),
+    'Parking#getStation': () => ok({ width: 30, height: 20, stations: LOTS() }),
+    'Parking#lot_info': (r) => ok(DETAIL(Number(r.fields.lot_id))),
+    'Parking#collect_lot': (r) => {
+      const id = Number(r.fields.lot_id);
+      const was = favourite.get(id) ?? { is_collect: 0, collect_num: 0 };
+      const is_collect = was.is_collect ? 0 : 1;
+      const now = { is_collect, collect_num: Math.max(0, was.collect_num + (is_collect ? 1 : -1)) };
+      favourite.set(id, now);
+      return ok(now);
+    },
+    'parking#lock': (r) => ok({ lot_id: Number(r.fields.lot_id), expires_at: NOW + 60, lock_seconds: 60 }, '锁定成功'),
+    'Parking#cancel_lock': () => ok({ released: 1 }),
+    'Parking#select_park': () => ok('A-001', '恭喜您成功选定车位'),
+    'Parking#collect_list': () => ok({ collect_num: 3, list: FAVS() }),
+    'Parking#collect_sort': () => ok(null),
+    ...o.over,
   };
+  const detail = script['Parking#lot_info']!;
+  script['Parking#lot_info'] = async (r) => {
+    const out = await detail(r);
+    const d = out && 'data' in out && out.errno === 0 ? (out.data as ReturnType<typeof DETAIL>) : null;
+    if (d) favourite.set(d.id, { is_collect: d.is_collect, collect_num: d.collect_num });
+    return out;
+  };
+  return scripted(script);
 }
 
 async function open(o: Setup = {}): Promise<TestApp> {
@@ -112,7 +130,7 @@ async function locked(o: Setup = {}) {
 /** A reply that waits until the test lets it go. */
 function held() {
   let release!: (v: unknown) => void;
-  const promise = new Promise((r) => (release = r));
+  const promise = new Promise<any>((r) => (release = r));
   return { reply: () => promise, release };
 }
 
@@ -310,7 +328,7 @@ describe('selection board: state table', () => {
   });
 
   it('1 → 0: a refused lock closes the sheet, reloads the plan and shows the backend’s message, releasing nothing', async () => {
-    const app = await openRegion({ over: { 'parking#lock': () => ({ errno: 1, message: '该车位已被他人锁定，请选择其他车位', data: null }) } });
+    const app = await openRegion({ over: { 'parking#lock': () => refused('该车位已被他人锁定，请选择其他车位') } });
     await tapLot(app, 0);
     await app.click('[data-lock]');
     expect(sheet(app)).toBeNull();
@@ -340,7 +358,7 @@ describe('selection board: state table', () => {
     const d = app.find('[data-sheet="success"]').text();
     expect(d).toContain('恭喜您成功选定车位');
     expect(app.find('[data-number]').text()).toBe('车位号为：A-001');
-    expect(d).toContain('请您于3日内至Corvine广场营销中心核销所选车位。');
+    expect(d).toContain(`请您于3日内至${settings.redeemCentre.name}核销所选车位。`);
     expect(sent(app, 'select_no')).toHaveLength(2);
     expect(sent(app, 'getStation')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(120_000);
@@ -362,7 +380,7 @@ describe('selection board: state table', () => {
   });
 
   it('2 → 4: a refused purchase shows 抱歉 with the backend’s message and reloads the plan', async () => {
-    const app = await locked({ over: { 'Parking#select_park': () => ({ errno: 1, message: '锁定已过期，请重新选择', data: null }) } });
+    const app = await locked({ over: { 'Parking#select_park': () => refused('锁定已过期，请重新选择') } });
     await app.click('[data-agree]');
     await app.click('[data-lock-confirm]');
     expect(sheet(app)).toBe('refused');
@@ -410,7 +428,7 @@ describe('selection board: state table', () => {
   });
 
   it('counts the lock time the backend names', async () => {
-    const app = await locked({ over: { 'parking#lock': (r) => ok({ lot_id: Number(r.fields.lot_id), lock_seconds: 15 }) } });
+    const app = await locked({ over: { 'parking#lock': (r) => ok({ lot_id: Number(r.fields.lot_id), expires_at: NOW + 15, lock_seconds: 15 }) } });
     expect(app.find('[data-lock-seconds]').text()).toBe('00 : 15');
     await vi.advanceTimersByTimeAsync(15_000);
     await app.flush();
@@ -476,7 +494,7 @@ describe('selection board: state table', () => {
     await tapLot(app, 0);
     await app.click('[data-lock]');
     await app.click('[data-overlay]');
-    slow.release(ok({ lot_id: 11, lock_seconds: 60 }));
+    slow.release(ok({ lot_id: 11, expires_at: NOW + 60, lock_seconds: 60 }));
     await app.flush();
     expect(sheet(app)).toBeNull();
     expect(sent(app, 'cancel_lock')).toHaveLength(1);
@@ -506,8 +524,35 @@ describe('selection board: favourite toggle, counts and page life', () => {
     expect(app.toasts).toHaveLength(0);
   });
 
+  it('the count is the backend’s: other buyers’ favourites show at once', async () => {
+    const app = await openRegion({ over: { 'Parking#collect_lot': () => ok({ is_collect: 1, collect_num: 9 }) } });
+    await tapLot(app, 0);
+    await app.click('[data-collect]');
+    expect(app.find('[data-collect-num]').text()).toBe('收藏：9次');
+    expect(app.find('[data-collect]').classes()).toContain('on');
+  });
+
   it.each([
-    ['refused', () => ({ errno: 1, message: '失败', data: null })],
+    ['refused', () => refused('请先验证身份信息'), ['请先验证身份信息']],
+    ['unanswered', () => null, []],
+  ])('a %s toggle changes nothing: no star, no count, no 收藏成功', async (_n, reply, toasts) => {
+    const app = await openRegion({ over: { 'Parking#collect_lot': reply } });
+    await tapLot(app, 0);
+    await app.click('[data-collect]');
+    expect(app.find('[data-collect]').classes()).not.toContain('on');
+    expect(app.find('[data-collect-num]').text()).toBe('收藏：3次');
+    expect(app.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+
+  it('a visitor who opens the board directly is taken to the login, not shown a network error', async () => {
+    const app = await openApp({ path: BOARD, storage: {}, backend: backend({}) });
+    await vi.waitFor(() => expect(app.top().path).toBe('pages/login/register'));
+    expect(app.modals).toEqual([]);
+    expect(app.requests.filter((r) => r.action === 'parking' || r.action === 'Parking')).toEqual([]);
+  });
+
+  it.each([
+    ['refused', () => refused('失败')],
     ['unanswered', () => null],
   ])('counts %s: the network dialog, counts unchanged', async (_n, reply) => {
     const app = await open({ over: { 'parking#select_no': reply } });
@@ -617,7 +662,7 @@ describe('favourites tab', () => {
   });
 
   it('a refused move reloads the list so the screen shows the backend’s order', async () => {
-    const app = await favs({ over: { 'Parking#collect_sort': () => ({ errno: 1, message: '已经是第一个了', data: null }) } });
+    const app = await favs({ over: { 'Parking#collect_sort': () => refused('已经是第一个了') } });
     await app.click('[data-sort-on]');
     await rows(app)[1]!.find('[data-arrow="up"]').trigger('click');
     await app.flush();
@@ -636,7 +681,7 @@ describe('favourites tab', () => {
     const app = await favs({
       over: {
         'Parking#collect_list': () => ok({ collect_num: list.length, list }),
-        'Parking#collect_lot': () => ((list = []), ok({ is_collect: 0 })),
+        'Parking#collect_lot': () => ((list = []), ok({ is_collect: 0, collect_num: 0 })),
       },
     });
     await app.click('[data-remove]');
@@ -667,7 +712,7 @@ describe('favourites tab', () => {
   });
 
   it('a favourite opens and locks even with the limit reached; the backend decides', async () => {
-    const app = await favs({ counts: { parking_num: 1, yixuan_num: 1 }, over: { 'parking#lock': () => ({ errno: 1, message: '您只可选择1个车位', data: null }) } });
+    const app = await favs({ counts: { parking_num: 1, yixuan_num: 1 }, over: { 'parking#lock': () => refused('您只可选择1个车位') } });
     await rows(app)[2]!.trigger('click');
     await app.flush();
     expect(sheet(app)).toBe('detail');

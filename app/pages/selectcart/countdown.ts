@@ -92,3 +92,9 @@ export function createSaleCountdown(on: SaleCountdownHandlers, now: () => number
     },
   };
 }
+
+/** The label over the hub's banner: the sale's phase as a buyer reads it, the end included. */
+export function phaseLabel(starttime: number, endtime: number, now: number): '即将开始' | '火热进行中' | '已结束' {
+  if (starttime > now) return '即将开始';
+  return endtime > now ? '火热进行中' : '已结束';
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { openApp } from '@/test/harness';
+import { openApp, refused, scripted } from '@/test/harness';
 import type { PageApi } from '@/platform/page';
 import { enterParking } from './entry';
 
@@ -17,7 +17,14 @@ async function setUp(errno: number | null, storage: Record<string, unknown> = { 
   const app = await openApp({
     path: 'pages/login/fuwuxieyi',
     storage,
-    backend: (r) => (r.action !== 'parking' ? { errno: 0, message: '', data: null } : errno === null ? { statusCode: 502, body: 'Bad gateway' } : { errno, message: '未认证', data: null }),
+    backend: scripted({
+      'parking#check': () =>
+        errno === null
+          ? { statusCode: 502, body: 'Bad gateway' }
+          : errno === 0
+            ? { errno: 0, message: '', data: { info: { realname: '王建国', anumber: '3栋2单元1801', mobile: '13800000002' } } }
+            : refused('未认证', errno),
+    }),
   });
   return app;
 }
@@ -84,7 +91,7 @@ describe('parking entry gate', () => {
     const app = await openApp({
       path: 'pages/index/index',
       storage: { members: MEMBER, toYD: true },
-      backend: (r) => ({ errno: r.action === 'parking' ? 1 : 0, message: '', data: null }),
+      backend: scripted({ 'parking#check': () => refused('请先验证身份信息') }),
     });
     await app.click('[data-menu="线上选车位"]');
     expect(app.requestsFor('parking')[0]!.fields).toEqual({ op: 'check', act_id: '1', user_id: '8' });

@@ -35,6 +35,9 @@ export function createFloorMapCache(o: FloorMapCacheOptions): FloorMapCache {
   let images: string[] = [];
   // A picture repaired once and broken again is not fetched a third time: it is a bad file, not a lost one.
   const repaired = new Set<number>();
+  // A repair asked for again while it waits (the list is shown anew after each repair, and still
+  // names the other lost files) is the same repair, not a second failure.
+  const pending = new Set<number>();
 
   const remote = () => images.map((p) => o.imgUrl + p);
   const enqueue = (job: () => Promise<void>) => {
@@ -87,6 +90,7 @@ export function createFloorMapCache(o: FloorMapCacheOptions): FloorMapCache {
       const gen = ++generation;
       images = Array.isArray(list) ? list.map(String) : [];
       repaired.clear();
+      pending.clear();
       return enqueue(async () => {
         if (gen !== generation) return;
         const cached = storedList(KEYS.cartImage_cache);
@@ -99,23 +103,29 @@ export function createFloorMapCache(o: FloorMapCacheOptions): FloorMapCache {
     },
     repair(index) {
       const gen = generation;
+      if (pending.has(index)) return chain;
+      pending.add(index);
       return enqueue(async () => {
-        if (gen !== generation || index < 0 || index >= images.length) return;
-        if (repaired.has(index)) {
-          o.show(remote());
-          return;
+        try {
+          if (gen !== generation || index < 0 || index >= images.length) return;
+          if (repaired.has(index)) {
+            o.show(remote());
+            return;
+          }
+          repaired.add(index);
+          const local = await fetchOne(images[index]!);
+          if (gen !== generation) return;
+          if (!local) {
+            o.show(remote());
+            return;
+          }
+          const broken = storedList(KEYS.cartImage_cache)[index];
+          putCached(index, local);
+          if (broken && broken !== local) void removeSavedFile(broken).catch(() => undefined);
+          o.show(storedList(KEYS.cartImage_cache));
+        } finally {
+          pending.delete(index);
         }
-        repaired.add(index);
-        const local = await fetchOne(images[index]!);
-        if (gen !== generation) return;
-        if (!local) {
-          o.show(remote());
-          return;
-        }
-        const broken = storedList(KEYS.cartImage_cache)[index];
-        putCached(index, local);
-        if (broken && broken !== local) void removeSavedFile(broken).catch(() => undefined);
-        o.show(storedList(KEYS.cartImage_cache));
       });
     },
   };

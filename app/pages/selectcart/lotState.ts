@@ -46,7 +46,7 @@ export const TEXT = {
   agreement: '我已阅读并同意《在线选车位须知》',
   successTitle: '恭喜您成功选定车位',
   successNumber: '车位号为：',
-  successNote: '请您于3日内至Corvine广场营销中心核销所选车位。',
+  successNote: (centre: string) => `请您于3日内至${centre}核销所选车位。`,
   sorry: '抱歉',
   myCards: '查看我的车位',
   limit: (parkingNum: unknown) => `您只可选择${parkingNum}个车位，如需选购多个车位，请到营销中心办理。`,
@@ -76,7 +76,7 @@ export function tapOnPlan(lot: LotLike, started: boolean, counts: { yixuan_num: 
 export const tapOnFavourite = (row: LotLike, started: boolean): 'ignore' | 'detail' =>
   Number(row.status) === STATUS.SOLD && started ? 'ignore' : 'detail';
 
-/** `cardinfo_shows`: which sheet or dialog is up. */
+/** Which sheet or dialog of the board is up. */
 export const SHEET = { NONE: 0, DETAIL: 1, LOCK: 2, SUCCESS: 3, REFUSED: 4, LIMIT: 5 } as const;
 export type Sheet = (typeof SHEET)[keyof typeof SHEET];
 

@@ -12,6 +12,9 @@ export function dataAnyway<K extends ActionKey>(out: Outcome<K>): DataOf<Contrac
   return (d ?? null) as DataOf<Contract[K]> | null;
 }
 
+/** Whether any reply came, envelope or not: for requests acted on "whatever the reply holds". */
+export const answered = (out: Outcome<ActionKey>) => out.kind !== 'none' || out.reply !== null;
+
 /** The notice (HTML), the sales policy (HTML) or the sales office's number; null when none came. */
 export async function loadSaleText(key: 'select_note' | 'sales_policy' | 'tel'): Promise<string | null> {
   const d = dataAnyway(await api.get('parking#info', { key }));
