@@ -99,7 +99,7 @@ describe('parking hub in the browser', () => {
     expect(cached).toHaveLength(2);
     for (const p of cached) expect(p).toMatch(/^store:\/\//);
     await hub.locator('[data-floor="1"]').click();
-    await expect.poll(() => hub.locator('.floor-tab.on').textContent()).toBe('负二层');
+    await expect.poll(() => hub.locator('[data-floor].on').textContent()).toBe('负二层');
     const downloads = floorDownloads.length;
 
     // The sale's bottom navigation replaces the page: the stack never grows.

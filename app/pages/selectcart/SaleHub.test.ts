@@ -175,7 +175,7 @@ describe('hub screen', () => {
   it('floor tabs follow the picture, and a tapped picture opens the viewer on all floor maps', async () => {
     const app = await openHub();
     await vi.waitFor(() => expect(shownPictures(app)).toHaveLength(2));
-    const on = () => app.findAll('.floor-tab.on').map((b) => b.text());
+    const on = () => app.findAll('[data-floor].on').map((b) => b.text());
     expect(on()).toEqual(['负一层']);
     await app.click('[data-floor="1"]');
     expect(on()).toEqual(['负二层']);
