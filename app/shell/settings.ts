@@ -16,6 +16,12 @@ export interface Settings {
   posterPage: string;
   noticePictures: string[];
   mapTiles: string;
+  /** The prize game's activity is over: the wheel shows "活动已结束" and starts no game. */
+  gameEnded: boolean;
+  /** The prize game's pictures on the image host: announcement, rules, page background. */
+  gameNotice: string;
+  gameRules: string;
+  gameBackground: string;
 }
 
 const defaults: Settings = {
@@ -32,6 +38,10 @@ const defaults: Settings = {
   posterPage: 'pages/index/index',
   noticePictures: [],
   mapTiles: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  gameEnded: true,
+  gameNotice: 'fc/yjsk/gonggao.png',
+  gameRules: 'fc/yjsk/shuoming.jpg',
+  gameBackground: 'fc/yjsk/bg.jpg',
 };
 
 const injected = (typeof window !== 'undefined' && (window as any).__TESSARO_SETTINGS__) || {};
