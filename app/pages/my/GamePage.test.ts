@@ -38,7 +38,7 @@ function backend(over: Script = {}, chances = 3) {
     'hx#get_hx_code': (r) => ({ errno: 0, data: `hx/${r.fields.record_id}-code.png` }),
     HotHouse: () => ({
       errno: 0,
-      data: [{ house_id: 3, thumb: 'demo/house/h3.jpg', name: '云栖湾', typename: '洋房', span: '地铁 学区 低密', priceArr: ['均价 18000元/㎡'], address: '', status: 1, status_name: '在售' }],
+      data: [{ house_id: 3, thumb: 'demo/house/h3.jpg', name: '云栖湾', typename: '洋房', span: '地铁 学区 低密', priceArr: ['均价 18000元/㎡'], address: '', status: 1, status_name: '在售', hot_thumb: '' }],
     }),
     ...over,
   });
