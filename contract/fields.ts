@@ -5,12 +5,17 @@ import { z } from 'zod';
 
 const scalar = z.union([z.string(), z.number(), z.boolean()]).transform((v) => String(v));
 
+// PostgreSQL cannot store a NUL character in text, and no typed text contains one.
+const noNul = (v: string) => !v.includes('\u0000');
+const NUL_MESSAGE = '内容含有无效字符';
+
 /** Text as typed, up to `max` characters; absent reads as ''. */
-export const text = (max = 200) => scalar.pipe(z.string().max(max, `内容过长（最多${max}字）`)).default('');
+export const text = (max = 200) =>
+  scalar.pipe(z.string().max(max, `内容过长（最多${max}字）`).refine(noNul, NUL_MESSAGE)).default('');
 
 /** Text that must be present and non-empty. */
 export const required = (max = 200, message = '缺少必填内容') =>
-  scalar.pipe(z.string().min(1, message).max(max, `内容过长（最多${max}字）`));
+  scalar.pipe(z.string().min(1, message).max(max, `内容过长（最多${max}字）`).refine(noNul, NUL_MESSAGE));
 
 /** An integer, from a number or a text of digits; absent or '' gives `def`. */
 export const int = (def: number, min = -2147483648, max = 2147483647) =>

@@ -43,6 +43,8 @@ describe('SMS codes', () => {
       expect(env.message).toMatch(/手机号码格式不正确/);
     }
     expect((await t.call('sendCode', { op: 'sendCode', mobile }, { method: 'POST' })).errno).not.toBe(0);
+    // A NUL character cannot be stored by PostgreSQL: refused as input, not a server error.
+    expect(await t.call('sendCode', { op: 'sendCode', mobile, purpose: 'a\u0000' }, { method: 'GET' })).toMatchObject({ errno: 1, message: expect.stringContaining('无效字符') });
     expect(t.outbox().filter((x) => x.mobile === mobile)).toHaveLength(0);
   });
 
