@@ -20,7 +20,7 @@ export function serviceHeader(c: Ctx, W: number, H: number): string {
   out += circle(W * 0.86, H * 0.2, H * 0.5, '#FFFFFF', 'opacity="0.08"');
   out += circle(W * 0.1, H * 1.05, H * 0.45, PALETTE.gold, 'opacity="0.18"');
   // A headset.
-  const cx = W / 2, cy = H * 0.52, r = H * 0.26;
+  const cx = W / 2, cy = H * 0.42, r = H * 0.19;
   out += `<path d="M${cx - r} ${cy} a ${r} ${r} 0 0 1 ${2 * r} 0" fill="none" stroke="#FFFFFF" stroke-width="${r * 0.16}" stroke-linecap="round"/>`;
   out += rect(cx - r * 1.16, cy - r * 0.1, r * 0.42, r * 0.8, '#FFFFFF', `rx="${r * 0.14}"`);
   out += rect(cx + r * 0.74, cy - r * 0.1, r * 0.42, r * 0.8, '#FFFFFF', `rx="${r * 0.14}"`);
