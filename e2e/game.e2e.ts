@@ -4,9 +4,6 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, journeyRig, memberPhone, onPage, openPage, shot } from './helpers';
 
-// The demo's activity is over; these journeys run it as a live one.
-process.env.TESSARO_APP_SETTINGS = JSON.stringify({ gameEnded: false });
-
 const GAME = 'pages/my/game';
 const FRAME_BUDGET_MS = 16;
 
@@ -19,7 +16,8 @@ const angleOf = (page: Page) =>
 const levelOf = (page: Page) => onPage(page, GAME).locator('.yjsk').getAttribute('data-level');
 
 describe('prize game in the browser', () => {
-  const rig = journeyRig();
+  // The demo's activity is over; these journeys run it as a live one unless they say otherwise.
+  const rig = journeyRig({ TESSARO_APP_SETTINGS: JSON.stringify({ gameEnded: false }) });
 
   it('turns the wheel at level 1 and advances a level on a throw inside the window (controlled clock)', async () => {
     const { page, errors } = await memberPhone(rig, DEMO.owner);
@@ -68,7 +66,8 @@ describe('prize game in the browser', () => {
   });
 
   it('shows the records of the demo owner and the redemption code of a goods prize; an ended activity starts no game', async () => {
-    process.env.TESSARO_APP_SETTINGS = '{}';
+    const live = rig.server.config.appSettings;
+    rig.server.config.appSettings = {};
     try {
       const { page, errors } = await memberPhone(rig, DEMO.owner);
       await openPage(page, rig.server, GAME);
@@ -93,7 +92,7 @@ describe('prize game in the browser', () => {
       await shot(page, 'game-houses');
       expect(errors).toEqual([]);
     } finally {
-      process.env.TESSARO_APP_SETTINGS = JSON.stringify({ gameEnded: false });
+      rig.server.config.appSettings = live;
     }
   });
 

@@ -2,19 +2,13 @@ import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { changePoints } from '../accounts/points.js';
 import { refuse, type Tx } from '../area.js';
+import { prizeCodes } from './redeem.js';
 import { DRAW_WITHIN_SEC, MAX_GEAR, MIN_GEAR, REDEEM_WITHIN_SEC, WIN_PERCENT, type Random } from './rules.js';
 
 // The draw after a game: only the member's latest game, started with a chance, drawn once; the
 // prize is taken from stock by a conditional update, so concurrent draws never award past it.
 
 export const secureRandom: Random = () => crypto.randomInt(0, 2 ** 32) / 2 ** 32;
-
-const CODE_CHARS = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
-/** A goods prize's redemption code: ten characters a person can read out without confusing 0/O or 1/I. */
-export function newPrizeCode(): string {
-  const bytes = crypto.randomBytes(10);
-  return Array.from(bytes, (b) => CODE_CHARS[b % CODE_CHARS.length]).join('');
-}
 
 export type DrawResult = { type: 0 | 1 | 2; name: string; record_id: number };
 const NOTHING: DrawResult = { type: 0, name: '谢谢参与', record_id: 0 };
@@ -77,7 +71,7 @@ export async function drawPrize(db: Tx, memberId: number, gear: number, now: num
         name: prize.name,
         type,
         points: Number(prize.points),
-        code: type === 2 ? newPrizeCode() : null,
+        code: type === 2 ? prizeCodes.newCode() : null,
         created_at: now,
         expires_at: now + REDEEM_WITHIN_SEC,
         // Points are in the member's balance the moment they are won.

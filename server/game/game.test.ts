@@ -6,7 +6,7 @@ import { createMember, startSession } from '../accounts/index.js';
 import { nowSec } from '../db/index.js';
 import { addPrizes, type PrizeInput } from './prizes.js';
 import { DAILY_CHANCES, SHARE_CHANCES_PER_DAY } from './rules.js';
-import { prizeToken } from './redeem.js';
+import { prizeCodes } from './redeem.js';
 
 // The game's Actions against the real server and database: chances, the draw, stock, records and
 // the redemption code, with the races a double tap or many players at once can cause.
@@ -186,7 +186,7 @@ describe('prize records and redemption', () => {
     expect(list.code).toBe(0);
     expect(list.text).toMatch(/goods\s+99\s+1\s+0\s+4\s+保温杯/);
 
-    const first = await t.admin('prizes', 'redeem', prizeToken(t.config.tokenSecret, rec.id, rec.code!));
+    const first = await t.admin('prizes', 'redeem', prizeCodes.token(t.config.tokenSecret, rec.id, rec.code!));
     expect(first).toMatchObject({ code: 0 });
     expect(first.text).toContain('redeemed: 保温杯');
     const again = await t.admin('prizes', 'redeem', rec.code!.toLowerCase());

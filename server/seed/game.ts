@@ -1,7 +1,7 @@
 import { registerSeeder } from './index.js';
 import { nowSec } from '../db/index.js';
 import { addPrizes } from '../game/prizes.js';
-import { newPrizeCode } from '../game/draw.js';
+import { prizeCodes } from '../game/redeem.js';
 import { REDEEM_WITHIN_SEC } from '../game/rules.js';
 
 // The prize game's prizes, and a few goods the demo owner already won (one still to redeem, one
@@ -39,7 +39,7 @@ registerSeeder({
         .insertInto('game_records')
         .values({
           member_id: owner.id, play_id: play.id, prize_id: ids[w.prize]!, name: p.name, type: p.type,
-          code: newPrizeCode(),
+          code: prizeCodes.newCode(),
           created_at: at, expires_at: at + REDEEM_WITHIN_SEC, redeemed_at: w.redeemed ? at + 3600 : null,
         })
         .execute();
