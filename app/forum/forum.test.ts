@@ -165,6 +165,29 @@ describe('publishing form', () => {
     expect(app.top().path).toBe('forum/fabu');
   });
 
+  it('leaving the form while it is being sent: the late success does not close the page now on top', async () => {
+    let answer: (v: unknown) => void = () => {};
+    // A page below the list, so that one back too many would show.
+    const app = await openApp({
+      path: 'pages/article/noticeList',
+      storage: MEMBER,
+      backend: scripted({ 'forum#list': () => ({ errno: 0, data: [] }), 'forum#add': () => new Promise((r) => (answer = r)) as never }),
+    });
+    await app.host.push('pages/article/noticeList', '/forum/list');
+    await app.flush();
+    await app.click('[data-publish]');
+    await app.type('input[name="label"]', '标题');
+    await app.type('textarea[name="content"]', '内容');
+    await app.click('[data-submit]');
+    app.host.back();
+    await app.flush();
+    expect(app.top().path).toBe('forum/list');
+    answer({ errno: 0, message: '发布成功', data: { id: 9 } });
+    await new Promise((r) => setTimeout(r, 1100));
+    await app.flush();
+    expect(app.top().path).toBe('forum/list');
+  });
+
   it('the title takes at most 10 characters', async () => {
     const app = await form();
     expect(app.find('input[name="label"]').attributes('maxlength')).toBe('10');
