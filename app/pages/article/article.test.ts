@@ -54,6 +54,14 @@ describe('notices', () => {
     await app.flush();
     expect(app.requestsFor('NoticeInfo')).toHaveLength(1);
   });
+  it.each([
+    ['refused', () => refused('公告不存在或已下线')],
+    ['lost', () => null],
+  ])('a %s notice shows the empty state, not a blank page', async (_n, reply) => {
+    const app = await open('pages/article/noticeDetail?id=5', { NoticeInfo: reply });
+    expect(app.text()).toContain('公告不存在或已下线');
+    expect(app.text()).not.toContain('加载中');
+  });
 });
 
 describe('articles', () => {
