@@ -57,7 +57,7 @@ describe('points shop in the browser', () => {
     expect(await settle.innerText()).toBe('结算(1)');
     await settle.click();
     await confirmSuccess(page);
-    expect(await text(page, ORDER, '[data-goods-name]')).toBe('精品大米');
+    expect(await text(page, ORDER, '[data-line-name]')).toBe('精品大米');
     await shot(page, 'shop-order-detail');
     expect(await balance()).toBe(start - 200);
 
@@ -86,7 +86,7 @@ describe('points shop in the browser', () => {
     expect(await text(page, CHECKOUT, '[data-spec]')).toBe('海蓝');
     await checkout.locator('[data-settle]').click();
     await confirmSuccess(page);
-    expect(await text(page, ORDER, '[data-goods-name]')).toBe('保温杯');
+    expect(await text(page, ORDER, '[data-line-name]')).toBe('保温杯');
     expect(await balance()).toBe(start - 800);
     const left = await server.db.db.selectFrom('shop_cart').innerJoin('shop_goods', 'shop_goods.id', 'shop_cart.goods_id').select('goods_name').where('member_id', '=', member.id).execute();
     expect(left.map((r) => r.goods_name).sort()).toEqual(['毛巾礼盒', '精品大米'].sort());

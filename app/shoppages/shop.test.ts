@@ -287,6 +287,11 @@ describe('orders', () => {
     expect(app.requestsFor('OrderList').map((r) => r.fields.status)).toEqual(['0', '2', '3', '0']);
     await app.click('[data-shop-bar-item="2"]');
     await vi.waitFor(() => expect(app.top().path).toBe('shoppages/shopcar/shopcar'));
+    app.host.back();
+    await app.flush();
+    // On the order list the label highlight follows the tap; the icons stay.
+    expect(app.findAll('[data-shop-bar-item]').map((b) => b.classes().includes('lit'))).toEqual([false, false, true, false]);
+    expect(app.find('[data-shop-bar-item="3"] .van-icon').classes()).toContain('van-icon-todo-list');
   });
 
   it('refund: an empty reason is refused on the phone and keeps the dialog; a reason is sent, then back to "全部"', async () => {
