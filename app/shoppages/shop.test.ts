@@ -294,6 +294,18 @@ describe('orders', () => {
     expect(app.find('[data-shop-bar-item="3"] .van-icon').classes()).toContain('van-icon-todo-list');
   });
 
+  it('brings older orders page by page at the bottom', async () => {
+    const app = await open('shoppages/my/myOrder', {
+      OrderList: (r) => ({ errno: 0, data: { list: [order(Number(r.fields.page) * 10, 2)], page: Number(r.fields.page), more: r.fields.page === '1' } }),
+    });
+    app.host.fire(app.host.top()!, 'reachBottom');
+    await app.flush();
+    app.host.fire(app.host.top()!, 'reachBottom');
+    await app.flush();
+    expect(app.findAll('[data-order]').map((c) => c.attributes('data-order'))).toEqual(['10', '20']);
+    expect(app.requestsFor('OrderList').map((r) => r.fields.page)).toEqual(['1', '2']);
+  });
+
   it('refund: an empty reason is refused on the phone and keeps the dialog; a reason is sent, then back to "全部"', async () => {
     const app = await open('shoppages/my/myOrder', { OrderList: () => list([order(2, 2)]), Refund: () => ({ errno: 0, message: '退款成功，积分已退回', data: { id: 2, status: 5 } }) });
     await app.click('[data-order-tab="2"]');
