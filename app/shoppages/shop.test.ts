@@ -244,6 +244,22 @@ describe('checkout', () => {
     expect(app.modals).toHaveLength(1);
   });
 
+  it('a double tap sends one purchase; without a reply the member may tap again', async () => {
+    const replies: Array<(v: null) => void> = [];
+    const app = await open('shoppages/buy/index?goods_id=7&specid=none&num=1&type=commodity', {
+      'GoodsInfo#join': () => ({ errno: 0, data: detail({ point: 300 }) }),
+      BuyGoods: () => new Promise<null>((resolve) => replies.push(resolve)),
+    });
+    await app.click('[data-settle]');
+    await app.click('[data-settle]');
+    expect(app.requestsFor('BuyGoods')).toHaveLength(1);
+    replies[0]!(null);
+    await app.flush();
+    expect(app.modals).toEqual([]);
+    await app.click('[data-settle]');
+    expect(app.requestsFor('BuyGoods')).toHaveLength(2);
+  });
+
   it('another shop’s item is priced in yuan, with its spec', async () => {
     const app = await open('shoppages/buy/index?goods_id=7&specid=5&num=2&type=commodity', {
       'GoodsInfo#join': () => ({ errno: 0, data: detail({ store_id: 2, price: 59.9, goods_spec: [{ id: 5, name: '4L', price: 34.95 }], store_info: { sid: 2, name: '家居馆', logo: '' } }) }),
