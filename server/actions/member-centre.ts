@@ -3,7 +3,7 @@ import { member as spec } from '../../contract/member.js';
 import { memberById, pictureUrl } from '../accounts/members.js';
 import { changeProfile } from '../member/profile.js';
 import { buildingsOf, declare, departments, regions, roomsOf, unitsOf } from '../member/owners.js';
-import { BONUS_STAMP, checkIn, monthLog } from '../member/checkin.js';
+import { BONUS_STAMP, checkIn, DAILY_POINTS, monthLog } from '../member/checkin.js';
 import { childrenOf, couponsOf, customerService, inviteCodeOf } from '../member/referrals.js';
 import { posterPath, shareLink } from '../member/poster.js';
 import { collected, collectedArticles } from '../member/collections.js';
@@ -34,7 +34,7 @@ action(spec.signLog, own('userid'), async ({ db, member, publicUrl }) =>
 
 action(spec.sign, { ...own('userid'), tx: true }, async ({ db, member }) => {
   const r = await checkIn(db, member);
-  return ok(r, r.credited > 5 ? `签到成功，连续签到${r.streak}天，获得${r.credited}积分` : `签到成功，获得${r.credited}积分`);
+  return ok(r, r.credited > DAILY_POINTS ? `签到成功，连续签到${r.streak}天，获得${r.credited}积分` : `签到成功，获得${r.credited}积分`);
 });
 
 // A visitor has no coupons: the counter reads 0.
@@ -44,6 +44,8 @@ action(spec.coupons, { member: { field: 'uid', need: 'optional' } }, async ({ db
 
 action(spec.inviteCode, own('uid'), async ({ member }) => ok({ invite_code: inviteCodeOf(member) }));
 
+// The page path the app sends is not needed: the poster's link always opens the home screen,
+// which binds the inviter.
 action(spec.poster, own('uid'), async ({ db, member, config, publicUrl }) => {
   const me = await memberById(db, member);
   if (!me) return refuse('账号不存在，请重新登录');
