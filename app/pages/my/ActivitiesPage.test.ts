@@ -139,3 +139,12 @@ describe('activity detail', () => {
     expect(app.find('[data-bar]').text()).toBe('立 即 报 名');
   });
 });
+
+describe('activity detail that cannot be shown', () => {
+  it('says why instead of loading for ever', async () => {
+    const gone = await openApp({ path: 'pages/my/huodongInfo?id=99', backend: scripted({ ActivityInfo: () => refused('活动不存在或已结束下线') }), storage: { members: MEMBER } });
+    expect(gone.find('.empty-state').text()).toBe('活动不存在或已结束下线');
+    const offline = await openApp({ path: 'pages/my/huodongInfo?id=1', backend: scripted({ ActivityInfo: () => null }), storage: { members: MEMBER } });
+    expect(offline.find('.empty-state').text()).toBe('活动加载失败，请稍后再试');
+  });
+});
