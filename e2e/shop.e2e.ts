@@ -1,11 +1,13 @@
-// The points shop end to end on the demo owner's phone: from the home menu's "Lumo生活" to the
+// The points shop end to end on the demo owner's phone: from my points on the 我的 tab to the
 // shop home, a recommended item bought with "立即兑换" and its order with the code picture; then
-// the filled cart, a marked entry checked out, and the order list with each card's operations.
+// the filled cart, a marked entry checked out, the order list with each card's operations, and
+// the home menu's "Lumo生活".
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, hashPath, journeyRig, memberPhone, onPage, openPage, shot } from './helpers';
 
 const HOME = 'pages/index/index';
+const MY = 'pages/my/index';
 const SHOP = 'shoppages/index/index';
 const DETAIL = 'shoppages/goods/detail';
 const CHECKOUT = 'shoppages/buy/index';
@@ -31,14 +33,17 @@ async function confirmSuccess(page: Page) {
 describe('points shop in the browser', () => {
   const rig = journeyRig();
 
-  it('home menu → shop → recommended item → 立即兑换 → 结算(1) → 兑换成功！ → order with code; cart → mark → 结算 → order', async () => {
+  it('my points → shop → recommended item → 立即兑换 → 结算(1) → 兑换成功！ → order with code; cart → mark → 结算 → order; home menu → shop', async () => {
     const { server } = rig;
     const { page, errors, member } = await memberPhone(rig, DEMO.owner);
     const balance = async () => Number((await server.db.db.selectFrom('members').select('point').where('id', '=', member.id).executeTakeFirstOrThrow()).point);
     const start = await balance();
 
+    // My points on the 我的 tab open the shop.
     await openPage(page, server, HOME);
-    await onPage(page, HOME).locator('[data-menu="Lumo生活"]').click();
+    await page.locator('[data-tab="pages/my/index"]').click();
+    await expect.poll(() => hashPath(page)).toBe(MY);
+    await onPage(page, MY).locator('[data-counter="point"]').click();
     await expect.poll(() => hashPath(page)).toBe(SHOP);
     await expect.poll(() => text(page, SHOP, '[data-points]')).toBe(`我的积分：${start}`);
     await onPage(page, SHOP).locator('[data-recommend] img').last().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
@@ -102,6 +107,12 @@ describe('points shop in the browser', () => {
     await expect.poll(() => orders.locator('[data-order]').count()).toBe(5);
     expect(await orders.locator('[data-op]').allInnerTexts()).toEqual(['申请退款', '申请退款', '取消订单', '去支付', '申请退款']);
     await shot(page, 'shop-orders');
+
+    // The home menu's "Lumo生活" opens the shop too.
+    await onPage(page, ORDERS).locator('[data-shop-bar-item="0"]').click();
+    await expect.poll(() => hashPath(page)).toBe(HOME);
+    await onPage(page, HOME).locator('[data-menu="Lumo生活"]').click();
+    await expect.poll(() => hashPath(page)).toBe(SHOP);
     expect(errors).toEqual([]);
   });
 });
