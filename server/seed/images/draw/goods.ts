@@ -32,11 +32,10 @@ const ITEMS: Array<(c: Ctx) => string> = [
   // Aroma diffuser with gift box.
   (c) => rect(120, 330, 200, 120, c.lin([[0, PALETTE.navy], [1, '#17365E']]), 'rx="8"') + rect(206, 330, 28, 120, PALETTE.gold) + rect(120, 310, 200, 26, '#244A7A', 'rx="6"') + rect(206, 310, 28, 26, PALETTE.goldLight) +
     `<path d="M360 450 C 340 450 335 360 360 340 H 430 C 455 360 450 450 430 450 Z" fill="${c.lin([[0, '#F7E7C6', 0.95], [1, '#E3C58C', 0.95]], 0, 0, 1, 0)}"/>` + rect(378, 310, 34, 32, '#2B2B2B', 'rx="4"') +
-    [0, 1, 2, 3, 4].map((i) => line(395, 312, 350 + i * 22, 150 + (i % 2) * 20, '#6B4E36', 3)).join('') +
-    text(395, 410, 'AROMA', { size: 16, weight: 'bold', fill: '#9C7A3A', anchor: 'middle' }),
+    [0, 1, 2, 3, 4].map((i) => line(395, 312, 350 + i * 22, 150 + (i % 2) * 20, '#6B4E36', 3)).join(''),
   // Insulated tumbler.
   (c) => rect(250, 170, 100, 28, '#2B3442', 'rx="10"') + rect(244, 196, 112, 254, c.lin([[0, '#3F7CC9'], [0.5, '#8CC4F5'], [1, '#1452AD']], 0, 0, 1, 0), 'rx="22"') +
-    rect(244, 230, 112, 10, '#FFFFFF', 'opacity="0.5"') + rect(262, 210, 12, 220, '#FFFFFF', 'rx="6" opacity="0.35"') + text(300, 360, 'T', { size: 40, weight: 'bold', fill: '#FFFFFF', anchor: 'middle', opacity: 0.8 }),
+    rect(244, 230, 112, 10, '#FFFFFF', 'opacity="0.5"') + rect(262, 210, 12, 220, '#FFFFFF', 'rx="6" opacity="0.35"'),
   // Rice bag with grains.
   (c) => `<path d="M180 450 C 170 360 180 240 200 200 H 400 C 420 240 430 360 420 450 Z" fill="${c.lin([[0, '#FBF6EC'], [1, '#E6D7BA']], 0, 0, 1, 0)}"/>` +
     `<path d="M200 200 L 230 170 H 370 L 400 200" fill="#E6D7BA"/>` + rect(220, 260, 160, 130, PALETTE.green, 'rx="10"') +
