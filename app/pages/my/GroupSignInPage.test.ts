@@ -124,4 +124,17 @@ describe('owner and staff registration', () => {
     await app.click('[data-submit]');
     expect(app.modals.map((m) => m.content)).toEqual(['业主信息与登记信息不符']);
   });
+
+  it('an answer that arrives after the page was left opens no dialog', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const late = new Promise((r) => (answer = r));
+    const app = await openAs('owner', () => REGISTER, (() => late) as never);
+    await app.type('[data-input="name"]', '林小雨');
+    await app.click('[data-submit]');
+    app.host.back();
+    await vi.waitFor(() => expect(app.top().path).not.toBe('pages/my/signIn'), { timeout: 5000 });
+    answer({ errno: 0, message: '认证成功', data: { group_id: 2, pending: false } });
+    await app.flush();
+    expect(app.modals).toEqual([]);
+  });
 });

@@ -86,8 +86,10 @@ describe('check-in', () => {
     expect(app.find('[data-count]').text()).toBe('本月已签到2天');
     expect(app.find('[data-day="10"]').classes()).toContain('signed');
 
-    // Signed already: sent again, the answer is shown, nothing reloads.
-    await app.click('[data-day="10"]');
+    // Signed already: sent again, the answer is shown, nothing reloads; a double tap sends once.
+    const cell = app.find('[data-day="10"]');
+    await Promise.all([cell.trigger('click'), cell.trigger('click')]);
+    await app.flush();
     expect(app.requestsFor('Sign')).toHaveLength(2);
     expect(app.toasts.at(-1)!.title).toBe('今天已经签到过了，明天再来吧');
     await new Promise((r) => setTimeout(r, 20));
