@@ -6,12 +6,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
+import { sql } from './db/index.js';
 import { makeServices, type Services } from './services.js';
-import { dispatch, type Deps } from './dispatch.js';
+import { dispatch, BUSY, type Deps } from './dispatch.js';
 import { bearerOf } from './auth.js';
-import { handleUpload } from './uploads.js';
+import { handleUpload, MAX_PICTURE_BYTES } from './uploads.js';
 import { appSettingsScript } from './app-settings.js';
 import { redactUrl } from './redact.js';
+import { securityHeaders } from './headers.js';
+import { linkOrigin } from './hosts.js';
+import { capConnections } from './connections.js';
+import { hashQueue } from './hashing.js';
 import { vrRoutes } from './catalogue/vr.js';
 import './actions/index.js';
 
@@ -19,25 +24,47 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const seedImageDir = path.join(here, 'seed', 'img');
 export const appDistDir = path.join(here, '..', 'dist', 'app');
 
+/**
+ * The largest JSON body the app sends, with room to spare. The largest real request is a forum post
+ * (title and text within their declared lengths); the calculator's records never reach the server.
+ */
+export const JSON_BODY_LIMIT = 64 * 1024;
+
 export interface BuildOptions {
   config: Config;
   db: Db;
   services?: Services;
+  /** false: no log at all (tests). true: errors always, request lines unless TESSARO_LOG=0. */
   logger?: boolean;
+  /** Where log lines go (tests read them); standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
-export async function buildApp({ config, db, services, logger }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, services, logger, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
       ? {
+          ...(logStream ? { stream: logStream } : {}),
           serializers: {
             req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },
         }
       : false,
-    bodyLimit: 2 * 1024 * 1024,
+    // TESSARO_LOG=0 silences the request lines only; failures are always logged.
+    disableRequestLogging: (req) => !config.logRequests || req.url === '/healthz',
+    bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
+    http: {
+      headersTimeout: config.http.headersTimeoutMs,
+      // The timeouts above are checked at this interval; Node's default (30 s) would stretch them.
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, Math.floor(config.http.headersTimeoutMs / 4) || 5000)),
+    },
+    requestTimeout: config.http.requestTimeoutMs,
+    keepAliveTimeout: config.http.keepAliveTimeoutMs,
+    connectionTimeout: config.http.requestTimeoutMs,
   });
+  capConnections(app.server, config.http);
+  hashQueue.configure({ concurrency: config.hashConcurrency });
 
   // Lenient JSON: an empty body is no fields; a malformed one is refused by the dispatcher, not with a 400.
   app.removeContentTypeParser('application/json');
@@ -61,34 +88,47 @@ export async function buildApp({ config, db, services, logger }: BuildOptions): 
     log: app.log,
     publicUrl: (origin) => config.publicUrl || origin,
   };
-  const originOf = (req: { protocol: string; headers: Record<string, unknown> }) =>
-    `${req.protocol}://${typeof req.headers.host === 'string' ? req.headers.host : `${config.host}:${config.port}`}`;
+  const originOf = (req: { protocol: string; headers: Record<string, unknown> }) => linkOrigin(config, req.protocol, req.headers.host);
 
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) app.log.error({ err }, 'request failed');
-    const message = status === 413 ? '文件过大' : status < 500 ? '请求有误' : '服务器繁忙，请稍后再试';
+    const message = status === 413 ? '请求内容过大' : status < 500 ? '请求有误' : BUSY;
     reply.status(status < 500 ? status : 200).send({ errno: 1, message, data: null });
   });
+  // Fastify's own 404 would log and echo the raw address, secrets in the query included.
+  app.setNotFoundHandler((req, reply) => {
+    if (config.logRequests) req.log.info(`not found: ${req.method} ${redactUrl(req.url)}`);
+    reply.code(404).type('application/json; charset=utf-8').send({ errno: 1, message: '未找到', data: null });
+  });
+
+  await securityHeaders(app, config);
 
   const endpoint = async (req: any, reply: any) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const origin = originOf(req);
+    const bearer = bearerOf(req.headers.authorization);
     if (query.do === 'UploadImg1' && req.method === 'POST' && req.isMultipart?.()) {
-      return reply.send(await handleUpload(req, config, deps.publicUrl(origin)));
+      return reply.send(await handleUpload(req, { db: db.db, config, log: app.log, publicUrl: deps.publicUrl(origin), bearer }));
     }
-    const env = await dispatch(
-      deps,
-      { method: req.method, query, body: req.body, bearer: bearerOf(req.headers.authorization), ip: req.ip },
-      origin,
-    );
+    const env = await dispatch(deps, { method: req.method, query, body: req.body, bearer, ip: req.ip }, origin);
     return reply.header('cache-control', 'no-store').send(env);
   };
   app.get('/app/index.php', endpoint);
   // Multipart hooks run on every request of their scope: keep them to the POST route that takes uploads.
   await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
+    await scope.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20, parts: 25 } });
     scope.post('/app/index.php', endpoint);
+  });
+
+  // For a load balancer: 200 while the database answers, 503 when it does not. The app's envelope
+  // answers 200 either way, so this is the one place a monitor sees the database.
+  app.get('/healthz', async (_req, reply) => {
+    const up = await databaseAnswers(db, Math.min(2000, config.dbTimeouts.statementMs || 2000));
+    return reply
+      .code(up ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send({ status: up ? 'ok' : 'unavailable', database: db.dialect });
   });
 
   app.get('/settings.js', async (req, reply) =>
@@ -119,4 +159,18 @@ export async function buildApp({ config, db, services, logger }: BuildOptions): 
     });
   }
   return app;
+}
+
+async function databaseAnswers(db: Db, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([sql`select 1`.execute(db.db).then(() => true as const), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { DbTimeouts } from './db/index.js';
 
 export interface Config {
   host: string;
@@ -13,6 +14,17 @@ export interface Config {
   lockSeconds: number;
   tokenSecret: string;
   logRequests: boolean;
+  production: boolean;
+  /** Database time limits, milliseconds. */
+  dbTimeouts: DbTimeouts;
+  http: HttpLimits;
+  uploads: UploadLimits;
+  /** Host names accepted from a request's Host header when building links (TESSARO_PUBLIC_URL unset). */
+  allowedHosts: string[];
+  /** Password and code hashes computed at once; the rest wait their turn. */
+  hashConcurrency: number;
+  /** Outside origins the app may show in its web view (VR tours), beside the VR and privacy addresses. */
+  frameHosts: string[];
   /** The city whose market figures the home screen shows. */
   homeCity: string;
   /** Overrides of the app's deployment settings (hosts, hotlines, privacy and VR addresses, ...). */
@@ -32,6 +44,22 @@ function appSettingsOf(raw: string | undefined): Record<string, unknown> {
   return v as Record<string, unknown>;
 }
 
+export interface HttpLimits {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+}
+
+export interface UploadLimits {
+  perMinute: number;
+  dailyBytes: number;
+}
+
+/** The signing secret of a machine without its own; start-up warns about it and production refuses it. */
+export const DEFAULT_TOKEN_SECRET = 'tessaro-local-secret';
+
 /** Reads deployment settings from the environment; every value has a default that fits one machine. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080);
@@ -48,9 +76,47 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seed: (env.TESSARO_SEED ?? '1') !== '0',
     lockSeconds: Number(env.TESSARO_LOCK_SECONDS ?? 60),
     // Signs redemption tokens; a deployment sets its own, the default only suits one machine.
-    tokenSecret: env.TESSARO_TOKEN_SECRET ?? 'tessaro-local-secret',
+    tokenSecret: env.TESSARO_TOKEN_SECRET || DEFAULT_TOKEN_SECRET,
     logRequests: (env.TESSARO_LOG ?? '1') !== '0',
     homeCity: env.TESSARO_HOME_CITY || '潍坊',
     appSettings: appSettingsOf(env.TESSARO_APP_SETTINGS),
+    production: env.NODE_ENV === 'production',
+    dbTimeouts: {
+      connectMs: whole(env, 'TESSARO_DB_CONNECT_TIMEOUT_MS', 5000),
+      statementMs: whole(env, 'TESSARO_DB_STATEMENT_TIMEOUT_MS', 5000),
+      idleInTransactionMs: whole(env, 'TESSARO_DB_IDLE_TX_TIMEOUT_MS', 10000),
+    },
+    http: {
+      headersTimeoutMs: whole(env, 'TESSARO_HEADERS_TIMEOUT_MS', 10000),
+      // The app gives up on a request after 60 s; working on longer helps nobody.
+      requestTimeoutMs: whole(env, 'TESSARO_REQUEST_TIMEOUT_MS', 60000),
+      keepAliveTimeoutMs: whole(env, 'TESSARO_KEEPALIVE_TIMEOUT_MS', 10000),
+      maxConnections: whole(env, 'TESSARO_MAX_CONNECTIONS', 8000),
+      maxConnectionsPerAddress: whole(env, 'TESSARO_MAX_CONNECTIONS_PER_ADDRESS', 200),
+    },
+    uploads: {
+      perMinute: whole(env, 'TESSARO_UPLOADS_PER_MINUTE', 10),
+      dailyBytes: whole(env, 'TESSARO_UPLOAD_DAILY_MB', 200) * 1024 * 1024,
+    },
+    allowedHosts: list(env.TESSARO_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    hashConcurrency: Math.max(1, whole(env, 'TESSARO_HASH_CONCURRENCY', 2)),
+    frameHosts: list(env.TESSARO_VR_HOSTS),
   };
+}
+
+const list = (raw: string | undefined) =>
+  (raw ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+
+/** A setting the operator must correct before the server can start. */
+export class SettingError extends Error {}
+
+/** A whole-number setting; a typo stops the start with its name rather than running without the limit. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingError(`${name} must be a whole number (got "${raw}")`);
+  return Number(raw.trim());
 }

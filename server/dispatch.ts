@@ -4,6 +4,8 @@ import { memberOfToken } from './auth.js';
 import type { Db } from './db/index.js';
 import type { Config } from './config.js';
 import type { Services } from './services.js';
+import { Busy } from './hashing.js';
+import { noteDiskFull } from './faults.js';
 
 import { ENDPOINT_KEYS } from '../contract/endpoint.js';
 
@@ -27,6 +29,12 @@ export interface Deps {
 
 const refusal = (message: string, errno = 1): Envelope => ({ errno, message, data: null });
 
+export const BUSY = '服务器繁忙，请稍后再试';
+
+// The app stores the reply of a login or a registration as the member unless errno is -1, so every
+// refusal of these two, the server's own failures included, must use -1.
+const REFUSED_WITH_MINUS_ONE = new Set(['app#login', 'app#register']);
+
 export function requestFields(req: DispatchRequest): Record<string, unknown> | null {
   if (req.method === 'GET') {
     const out: Record<string, unknown> = {};
@@ -39,6 +47,28 @@ export function requestFields(req: DispatchRequest): Record<string, unknown> | n
 }
 
 export async function dispatch(deps: Deps, req: DispatchRequest, origin: string): Promise<Envelope> {
+  const name = typeof req.query.do === 'string' ? req.query.do : '';
+  let env: Envelope;
+  try {
+    env = await answer(deps, req, origin);
+  } catch (e) {
+    // A refusal is an answer; anything else is our fault or the database's, and the client only
+    // learns that we are busy.
+    if (e instanceof Refusal) env = { errno: e.errno, message: e.message, data: e.data ?? null };
+    else if (e instanceof Busy) env = refusal(BUSY);
+    else {
+      if (!noteDiskFull(e, (line) => deps.log.error(line))) deps.log.error({ err: e, action: name }, 'action failed');
+      env = refusal(BUSY);
+    }
+  }
+  if (env.errno !== 0 && env.errno !== -1) {
+    const fields = requestFields(req);
+    if (REFUSED_WITH_MINUS_ONE.has(`${name}#${String(fields?.op ?? '')}`)) return { ...env, errno: -1 };
+  }
+  return env;
+}
+
+async function answer(deps: Deps, req: DispatchRequest, origin: string): Promise<Envelope> {
   const name = typeof req.query.do === 'string' ? req.query.do : '';
   const fields = requestFields(req);
   if (fields === null) return refusal('请求格式不正确');
@@ -84,12 +114,6 @@ export async function dispatch(deps: Deps, req: DispatchRequest, origin: string)
     ip: req.ip,
     publicUrl: deps.publicUrl(origin),
   };
-  try {
-    if (options.tx) return await db.transaction().execute((trx) => def.handler({ ...base, db: trx } as ActionContext<unknown>));
-    return await def.handler({ ...base, db } as ActionContext<unknown>);
-  } catch (e) {
-    if (e instanceof Refusal) return { errno: e.errno, message: e.message, data: e.data ?? null };
-    deps.log.error({ err: e, action: name }, 'action failed');
-    return refusal('服务器繁忙，请稍后再试');
-  }
+  if (options.tx) return db.transaction().execute((trx) => def.handler({ ...base, db: trx } as ActionContext<unknown>));
+  return def.handler({ ...base, db } as ActionContext<unknown>);
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.js';
+import { noteDiskFull } from './faults.js';
 
 export interface SmsDriver {
   send(message: { mobile: string; code: string; text: string }): Promise<void>;
@@ -11,8 +12,13 @@ export function outboxDriver(dataDir: string): SmsDriver {
   const file = path.join(dataDir, 'sms-outbox.jsonl');
   return {
     async send({ mobile, code, text }) {
-      await fs.promises.mkdir(dataDir, { recursive: true });
-      await fs.promises.appendFile(file, JSON.stringify({ mobile, code, text, at: new Date().toISOString() }) + '\n');
+      try {
+        await fs.promises.mkdir(dataDir, { recursive: true });
+        await fs.promises.appendFile(file, JSON.stringify({ mobile, code, text, at: new Date().toISOString() }) + '\n');
+      } catch (e) {
+        noteDiskFull(e);
+        throw e;
+      }
     },
   };
 }

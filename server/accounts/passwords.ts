@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { hashQueue } from '../hashing.js';
 
 // scrypt with the library's default cost (N=16384, r=8, p=1): about 40 ms a hash here,
 // cheap for a login, expensive for anyone guessing through a stolen database.
@@ -8,10 +9,13 @@ const P = 1;
 const KEYLEN = 32;
 
 function scrypt(secret: string, salt: Buffer, n: number, r: number, p: number, keylen: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    crypto.scrypt(secret.normalize('NFKC'), salt, keylen, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+  return hashQueue.run(
+    () =>
+      new Promise((resolve, reject) =>
+        crypto.scrypt(secret.normalize('NFKC'), salt, keylen, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
   );
 }
 

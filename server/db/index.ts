@@ -16,14 +16,18 @@ export interface Db {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-export function openDb(opts: { databaseUrl: string; dataDir: string; file?: string }): Db {
+/** How long the database may take before a request fails instead of hanging (milliseconds; 0 = no limit). */
+export interface DbTimeouts {
+  connectMs: number;
+  statementMs: number;
+  idleInTransactionMs: number;
+}
+
+export const DEFAULT_DB_TIMEOUTS: DbTimeouts = { connectMs: 5000, statementMs: 5000, idleInTransactionMs: 10000 };
+
+export function openDb(opts: { databaseUrl: string; dataDir: string; file?: string; timeouts?: DbTimeouts }): Db {
   if (/^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
-    // An idle connection that the server drops (restart, shutdown) must not take the process down;
-    // the pool replaces it on the next query.
-    pool.on('error', (err) => {
-      if ((err as { code?: string }).code !== '57P01') console.error('database connection lost:', err.message);
-    });
+    const pool = postgresPool(opts.databaseUrl, opts.timeouts ?? DEFAULT_DB_TIMEOUTS);
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -37,6 +41,57 @@ export function openDb(opts: { databaseUrl: string; dataDir: string; file?: stri
   cacheStatements(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * A pool that outlives its connections: a connection the server drops (a restart, an operator's
+ * pg_terminate_backend, a network cut) fails only the queries running on it, and the pool opens a new
+ * one for the next request. A connection checked out by a request has no listener of the pool's own,
+ * so every connection gets one here; without it, a drop between two statements ends the process.
+ */
+function postgresPool(url: string, t: DbTimeouts): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 20,
+    connectionTimeoutMillis: t.connectMs,
+    // Sent to the server at connect: it cancels a slow statement and ends a transaction left open.
+    ...(t.statementMs ? { statement_timeout: t.statementMs } : {}),
+    ...(t.idleInTransactionMs ? { idle_in_transaction_session_timeout: t.idleInTransactionMs } : {}),
+  });
+  const lost = reportOnce('database connection lost');
+  pool.on('error', lost);
+  pool.on('connect', (client) => {
+    client.on('error', lost);
+    if (t.statementMs) watchQueries(client, t.statementMs + 2000);
+  });
+  return pool;
+}
+
+/**
+ * The server's statement timeout cannot fire when the server itself stalls (a frozen host, a cut
+ * network that TCP has not noticed yet). A little after it, give up on the connection from this side:
+ * destroying its socket fails the query, and the pool discards the connection on release.
+ */
+function watchQueries(client: pg.PoolClient, ms: number) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const pending = query(...args);
+    if (!pending || typeof (pending as Promise<unknown>).then !== 'function') return pending;
+    const timer = setTimeout(() => (client as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy(), ms);
+    timer.unref();
+    return (pending as Promise<unknown>).finally(() => clearTimeout(timer));
+  };
+}
+
+/** Logs a failure at most once a minute: a database restart drops every connection at once. */
+function reportOnce(what: string) {
+  let last = 0;
+  return (err: Error) => {
+    const now = Date.now();
+    if (now - last < 60_000) return;
+    last = now;
+    console.error(`${what}: ${(err as { code?: string }).code ?? ''} ${err.message}`.replace(/\s+/g, ' ').trim());
+  };
 }
 
 // The query builder prepares every statement anew; preparing costs more than running a simple

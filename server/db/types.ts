@@ -8,5 +8,6 @@ import type { ForumTables } from './tables/forum.js';
 import type { ShopTables } from './tables/shop.js';
 import type { GameTables } from './tables/game.js';
 import type { MemberTables } from './tables/member.js';
+import type { UploadTables } from './tables/uploads.js';
 
-export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables, MemberTables {}
+export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables, MemberTables, UploadTables {}

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import pg from 'pg';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
@@ -63,7 +64,9 @@ function checkedReply(action: string, fields: Record<string, unknown>, env: any)
 }
 
 /** A server on a fresh database (SQLite in a temp folder, or a new PostgreSQL database when DATABASE_URL is set). */
-export async function makeTestApp(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestApp> {
+export async function makeTestApp(
+  opts: { seed?: boolean; env?: Record<string, string>; logStream?: NodeJS.WritableStream } = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-test-'));
   const pgBase = process.env.DATABASE_URL ?? '';
   const fresh = pgBase ? await freshPostgres(pgBase) : null;
@@ -74,10 +77,10 @@ export async function makeTestApp(opts: { seed?: boolean; env?: Record<string, s
     TESSARO_LOG: '0',
     ...opts.env,
   });
-  const db = openDb({ databaseUrl: config.databaseUrl, dataDir });
+  const db = openDb({ databaseUrl: config.databaseUrl, dataDir, timeouts: config.dbTimeouts });
   await migrate(db);
   if (config.seed) await seedDemo(db, config);
-  const app = await buildApp({ config, db, logger: false });
+  const app = await buildApp({ config, db, logger: !!opts.logStream, logStream: opts.logStream });
   await app.ready();
   return {
     app,
@@ -115,4 +118,25 @@ export async function makeTestApp(opts: { seed?: boolean; env?: Record<string, s
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A log destination whose lines a test can read. */
+export function captureLog(): { stream: NodeJS.WritableStream; lines: string[]; text(): string } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { stream, lines, text: () => lines.join('\n') };
+}
+
+let numbers = 0;
+/** Registers a member under a number no other test uses; answers its id, token and number. */
+export async function newMember(t: TestApp, password = 'secret123'): Promise<{ id: number; token: string; mobile: string }> {
+  const mobile = `17${String(process.pid % 1000).padStart(3, '0')}${String(++numbers).padStart(6, '0')}`;
+  const env = await t.call('app', { op: 'register', mobile, password }, { method: 'GET' });
+  if (env.errno !== 0) throw new Error(`could not register ${mobile}: ${env.message}`);
+  return { id: Number(env.data.id), token: String(env.data.token), mobile };
 }

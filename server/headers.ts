@@ -1,0 +1,84 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import type { Config } from './config.js';
+import { appSettings } from './app-settings.js';
+
+// The app's own tile server when the deployment names none (the map page's default).
+const DEFAULT_TILES = 'https://webrd0{s}.is.autonavi.com/appmaptile';
+
+/** A CSP source for an address or an address template ("https://a{s}.tiles.example/{z}/{x}/{y}"). */
+export function sourceOf(address: string): string | null {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(address.trim());
+  if (!m) return null;
+  const host = m[2]!.toLowerCase();
+  // A template's varying first label ("webrd0{s}") becomes a wildcard label.
+  const wild = /[{}]/.test(host) ? host.replace(/^[^.]*\{[^}]*\}[^.]*\./, '*.') : host;
+  if (/[{}\s;,']/.test(wild)) return null;
+  return `${m[1]!.toLowerCase()}://${wild}`;
+}
+
+const sources = (...addresses: unknown[]) =>
+  [...new Set(addresses.flatMap((a) => (typeof a === 'string' && a ? [sourceOf(a)] : [])).filter((s): s is string => !!s))];
+
+/** The hosts the app's pages may load from, beside their own origin: from the deployment's settings. */
+export function contentPolicy(config: Config): Record<string, string[]> {
+  const s = appSettings(config, config.publicUrl);
+  const own = sources(s.apiHost, s.imgHost, config.publicUrl);
+  const tiles = sources(typeof s.mapTiles === 'string' ? s.mapTiles : DEFAULT_TILES);
+  const frames = sources(s.vrUrl, s.privacyUrl, ...config.frameHosts);
+  return {
+    defaultSrc: ["'self'"],
+    // No inline script: the built app loads only files; /settings.js is a file too.
+    scriptSrc: ["'self'", ...own],
+    scriptSrcAttr: ["'none'"],
+    // Vue, Vant and the rich texts set style attributes.
+    styleSrc: ["'self'", "'unsafe-inline'", ...own],
+    imgSrc: ["'self'", 'data:', 'blob:', ...own, ...tiles],
+    mediaSrc: ["'self'", 'blob:', ...own],
+    fontSrc: ["'self'", 'data:', ...own],
+    connectSrc: ["'self'", ...own],
+    frameSrc: ["'self'", ...frames],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+// Pages the app shows in its web view: framed by the app itself, by nobody else.
+const FRAMED = /^\/(vr\/|privacy\.html)/;
+
+const inlineScripts = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/**
+ * Security headers on every reply (the app, the API, pictures): CSP, nosniff, a referrer policy and
+ * no framing by other sites. A page this server renders with its own inline script gets exactly
+ * that script's hash allowed, nothing broader.
+ */
+export async function securityHeaders(app: FastifyInstance, config: Config) {
+  const directives = contentPolicy(config);
+  const ancestors = ["'self'", ...sources(config.publicUrl)].join(' ');
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    // Pictures are shown by pages of other origins too (the app on its own host, shared posters).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'deny' },
+    // Plain http is how one machine runs it; a deployment behind TLS sets HSTS at its proxy.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url.split('?')[0]!;
+    if (!FRAMED.test(path)) return payload;
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    let csp = String(reply.getHeader('content-security-policy') ?? '').replace(/frame-ancestors [^;]*/, `frame-ancestors ${ancestors}`);
+    if (typeof payload === 'string' && /text\/html/.test(String(reply.getHeader('content-type') ?? ''))) {
+      const hashes = [...payload.matchAll(inlineScripts)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]!).digest('base64')}'`);
+      if (hashes.length) csp = csp.replace(/script-src ([^;]*)/, (_all, list) => `script-src ${list} ${hashes.join(' ')}`);
+    }
+    reply.header('content-security-policy', csp);
+    return payload;
+  });
+}
