@@ -73,11 +73,21 @@ export async function securityHeaders(app: FastifyInstance, config: Config) {
     const path = req.url.split('?')[0]!;
     if (!FRAMED.test(path)) return payload;
     reply.header('x-frame-options', 'SAMEORIGIN');
-    let csp = String(reply.getHeader('content-security-policy') ?? '').replace(/frame-ancestors [^;]*/, `frame-ancestors ${ancestors}`);
+    // A page may set its own policy; framing by the app and nothing broader than its own script still hold.
+    const parts = String(reply.getHeader('content-security-policy') ?? '')
+      .split(';')
+      .map((p) => p.trim())
+      .filter((p) => p && !p.startsWith('frame-ancestors'));
+    parts.push(`frame-ancestors ${ancestors}`);
     if (typeof payload === 'string' && /text\/html/.test(String(reply.getHeader('content-type') ?? ''))) {
       const hashes = [...payload.matchAll(inlineScripts)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]!).digest('base64')}'`);
-      if (hashes.length) csp = csp.replace(/script-src ([^;]*)/, (_all, list) => `script-src ${list} ${hashes.join(' ')}`);
+      const at = parts.findIndex((p) => p.startsWith('script-src '));
+      if (hashes.length && at >= 0) {
+        const kept = parts[at]!.split(/\s+/).slice(1).filter((v) => v !== "'unsafe-inline'");
+        parts[at] = ['script-src', ...kept, ...hashes].join(' ');
+      }
     }
+    const csp = parts.join('; ');
     reply.header('content-security-policy', csp);
     return payload;
   });

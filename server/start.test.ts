@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig, SettingError } from './config.js';
+import { prepare, startWarnings, StartError } from './start.js';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-start-'));
+afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+const sqliteOnly = { DATABASE_URL: '' };
+
+describe('start-up', () => {
+  it('warns once for the default signing secret and once for demo accounts with the published password', () => {
+    const lines = startWarnings(loadConfig({}));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^warning: TESSARO_TOKEN_SECRET/);
+    expect(lines[1]).toMatch(/^warning: demo content/);
+    expect(lines.join('\n')).not.toContain('tessaro123');
+    expect(startWarnings(loadConfig({ TESSARO_TOKEN_SECRET: 'own', TESSARO_DEMO_PASSWORD: 'other-pass' }))).toEqual([]);
+    expect(startWarnings(loadConfig({ TESSARO_TOKEN_SECRET: 'own', TESSARO_SEED: '0' }))).toEqual([]);
+  });
+
+  it('refuses the default secret in production, and takes one of its own', async () => {
+    const dir = path.join(scratch, 'prod');
+    await expect(prepare(loadConfig({ ...sqliteOnly, NODE_ENV: 'production', TESSARO_DATA_DIR: dir }))).rejects.toThrow(StartError);
+    expect(fs.existsSync(dir)).toBe(false);
+    const { db } = await prepare(loadConfig({ ...sqliteOnly, NODE_ENV: 'production', TESSARO_DATA_DIR: dir, TESSARO_TOKEN_SECRET: 'x'.repeat(32), TESSARO_SEED: '0' }));
+    await db.close();
+  });
+
+  it.each([
+    ['a data directory below a file', () => {
+      fs.writeFileSync(path.join(scratch, 'plain-file'), '');
+      return path.join(scratch, 'plain-file', 'data');
+    }, /cannot use the data directory .*plain-file\/data: .*(ENOTDIR|EEXIST)/],
+    ['a database path taken by a directory', () => {
+      const dir = path.join(scratch, 'taken');
+      fs.mkdirSync(path.join(dir, 'tessaro.sqlite'), { recursive: true });
+      return dir;
+    }, /cannot open the database .*taken\/tessaro\.sqlite: .*SQLITE_CANTOPEN/],
+  ])('names the path and the cause for %s', async (_n, make, message) => {
+    const dir = make();
+    const err = await prepare(loadConfig({ ...sqliteOnly, TESSARO_DATA_DIR: dir, TESSARO_SEED: '0' })).catch((e) => e);
+    expect(err).toBeInstanceOf(StartError);
+    expect(err.message).toMatch(message);
+    expect(err.message).not.toContain('\n');
+  });
+
+  it('refuses a malformed limit by its name', () => {
+    expect(() => loadConfig({ TESSARO_REQUEST_TIMEOUT_MS: '30s' })).toThrow(SettingError);
+    expect(() => loadConfig({ TESSARO_REQUEST_TIMEOUT_MS: '30s' })).toThrow(/TESSARO_REQUEST_TIMEOUT_MS/);
+  });
+
+  it('prints one line and no stack when the server cannot start', () => {
+    fs.writeFileSync(path.join(scratch, 'blocker'), '');
+    const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, DATABASE_URL: '', TESSARO_DATA_DIR: path.join(scratch, 'blocker', 'data'), TESSARO_TOKEN_SECRET: 'own', TESSARO_SEED: '0', PORT: '0' },
+      timeout: 30000,
+    });
+    expect(r.status).toBe(1);
+    const lines = r.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Tessaro did not start: cannot use the data directory .*blocker\/data/);
+  });
+});
