@@ -26,7 +26,8 @@ try {
 } catch (e) {
   // A setting or a folder the operator must fix: one line, no stack.
   const code = (e as { code?: string }).code;
-  if (e instanceof StartError || e instanceof SettingError || code === 'EADDRINUSE' || code === 'EACCES') {
+  const setting = e instanceof Error && /^TESSARO_\w+ /.test(e.message);
+  if (e instanceof StartError || e instanceof SettingError || setting || code === 'EADDRINUSE' || code === 'EACCES') {
     console.error(`Tessaro did not start: ${(e as Error).message}`);
     process.exit(1);
   }
