@@ -94,7 +94,7 @@ describe('opening and showing the prize game', () => {
     );
     expect(sent(app, 'myChance')).toHaveLength(1);
     expect(app.text()).toContain('云栖湾');
-    expect(app.findAll('.tag').map((t) => t.text())).toEqual(['地铁', '学区', '低密']);
+    expect(app.findAll('[data-tag]').map((t) => t.text())).toEqual(['地铁', '学区', '低密']);
     // Closing the announcement refreshes the records.
     await app.click('[data-close]');
     expect(overlay(app)).toBe('0');
