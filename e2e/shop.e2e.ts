@@ -13,6 +13,7 @@ const DETAIL = 'shoppages/goods/detail';
 const CHECKOUT = 'shoppages/buy/index';
 const ORDER = 'shoppages/my/orderInfo';
 const CART = 'shoppages/shopcar/shopcar';
+const SEARCH = 'shoppages/search/search';
 const ORDERS = 'shoppages/my/myOrder';
 
 const text = (page: Page, path: string, sel: string) => onPage(page, path).locator(sel).first().innerText().then((t) => t.replace(/\s+/g, ' ').trim());
@@ -48,6 +49,15 @@ describe('points shop in the browser', () => {
     await expect.poll(() => text(page, SHOP, '[data-points]')).toBe(`我的积分：${start}`);
     await onPage(page, SHOP).locator('[data-recommend] img').last().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
     await shot(page, 'shop-home');
+
+    // ---- search by keyword, then back ----
+    await onPage(page, SHOP).locator('[data-search]').click();
+    await expect.poll(() => hashPath(page)).toBe(SEARCH);
+    await onPage(page, SEARCH).locator('[data-search-input]').fill('杯');
+    await expect.poll(() => onPage(page, SEARCH).locator('[data-goods]').allInnerTexts().then((t) => t.join('|'))).toMatch(/保温杯/);
+    await shot(page, 'shop-search');
+    await onPage(page, SEARCH).locator('[data-nav-back]').click();
+    await expect.poll(() => hashPath(page)).toBe(SHOP);
 
     // ---- a recommended item, bought at once ----
     await onPage(page, SHOP).locator('[data-recommend] li', { hasText: '精品大米' }).click();
@@ -107,6 +117,14 @@ describe('points shop in the browser', () => {
     await expect.poll(() => orders.locator('[data-order]').count()).toBe(5);
     expect(await orders.locator('[data-op]').allInnerTexts()).toEqual(['申请退款', '申请退款', '取消订单', '去支付', '申请退款']);
     await shot(page, 'shop-orders');
+    // The refund dialog opens over the list and closes without sending anything.
+    await orders.locator('[data-op="refund"]').first().click();
+    await page.locator('[data-refund-dialog]').waitFor();
+    await page.locator('[data-refund-text]').fill('尺寸不合适');
+    await page.waitForTimeout(350);
+    await shot(page, 'shop-refund-dialog');
+    await page.locator('[data-refund-close]').click();
+    await page.locator('[data-refund-dialog]').waitFor({ state: 'hidden' });
 
     // The home menu's "Lumo生活" opens the shop too.
     await onPage(page, ORDERS).locator('[data-shop-bar-item="0"]').click();
