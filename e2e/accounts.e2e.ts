@@ -100,6 +100,12 @@ describe('accounts in the browser', () => {
     await page.goBack();
     await expect.poll(() => hashPath(page)).toBe(WELCOME);
     expect(await welcome.locator('[data-consent]').isVisible()).toBe(true);
+    // The bar's back leads out too, for a browser without a back key.
+    await welcome.locator('[data-link="yinsizhengce"]').click();
+    await expect.poll(() => hashPath(page)).toBe('pages/login/yinsizhengce');
+    await page.locator('[data-page="pages/login/yinsizhengce"] [data-nav-back]').click();
+    await expect.poll(() => hashPath(page)).toBe(WELCOME);
+    expect(await welcome.locator('[data-consent]').isVisible()).toBe(true);
 
     await welcome.locator('[data-agree]').click();
     await expect.poll(() => welcome.locator('[data-consent]').count()).toBe(0);

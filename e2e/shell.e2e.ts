@@ -31,4 +31,30 @@ describe('shell in the browser', () => {
     expect(errors).toEqual([]);
     await ctx.close();
   });
+
+  it('a changed address opens that page on top, and back returns with the address naming the page shown', async () => {
+    const { ctx, page, errors } = await memberPhone(rig, DEMO.owner);
+    await openPage(page, rig.server, 'pages/index/index');
+    const home = page.locator('[data-page="pages/index/index"]');
+    await expect.poll(() => home.isVisible()).toBe(true);
+    // As a typed or pasted address does: only the hash changes, the document stays.
+    await page.evaluate(() => {
+      location.hash = '#/pages/calculator/calculator';
+    });
+    const calculator = page.locator('[data-page="pages/calculator/calculator"]');
+    await expect.poll(() => calculator.isVisible()).toBe(true);
+    expect(page.url()).toContain('#/pages/calculator/calculator');
+    await page.goBack();
+    await expect.poll(() => calculator.count()).toBe(0);
+    await expect.poll(() => home.isVisible()).toBe(true);
+    expect(page.url()).toContain('#/pages/index/index');
+    // An address naming no page leaves the screen as it was and the address names it again.
+    await page.evaluate(() => {
+      location.hash = '#/pages/no/such';
+    });
+    await expect.poll(() => page.url()).toContain('#/pages/index/index');
+    await expect.poll(() => home.isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
 });

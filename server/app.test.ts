@@ -23,4 +23,15 @@ describe.runIf(fs.existsSync(path.join(appDistDir, 'index.html')))('built app', 
     expect(settings.body).toMatch(/^window\.__TESSARO_SETTINGS__=/);
     expect((await t.app.inject({ method: 'GET', url: '/nothing-here' })).statusCode).toBe(404);
   });
+
+  it('answers the icon browsers ask for, and the page names it', async () => {
+    const icon = await t.app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers['content-type']).toBe('image/png');
+    expect(icon.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    const root = await t.app.inject({ method: 'GET', url: '/' });
+    const named = /<link rel="icon" type="image\/png" href="\.\/(assets\/[^"]+\.png)"/.exec(root.body)?.[1];
+    expect(named).toBeTruthy();
+    expect((await t.app.inject({ method: 'GET', url: `/${named}` })).statusCode).toBe(200);
+  });
 });

@@ -137,6 +137,9 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
 
   await app.register(vrRoutes);
 
+  // Browsers ask for this by themselves, whatever the page names.
+  const appIcon = path.join(here, '..', 'app', 'static', 'logo.png');
+  app.get('/favicon.ico', async (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(appIcon)));
   app.get('/privacy.html', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(path.join(here, 'static', 'privacy.html'))));
 
   const uploadDir = path.join(config.dataDir, 'img');

@@ -172,7 +172,21 @@ export function createHost(opts: HostOptions) {
     opts.onUnknown?.(path);
   }
 
-  async function switchTab(path: string, query: Record<string, string> = {}, queryText = ''): Promise<boolean> {
+  /** Makes the current history entry name the top page (after the address was changed from outside). */
+  function keepAddress() {
+    const e = top();
+    if (!useHistory || !e) return;
+    if (location.hash !== hashOf(e) || history.state?.depth !== state.stack.length) {
+      history.replaceState({ tessaro: true, depth: state.stack.length }, '', hashOf(e));
+    }
+  }
+
+  async function switchTab(
+    path: string,
+    query: Record<string, string> = {},
+    queryText = '',
+    fromAddress = false,
+  ): Promise<boolean> {
     const prev = top();
     let tab = state.tabs.find((t) => t.path === path);
     if (!tab) {
@@ -191,7 +205,8 @@ export function createHost(opts: HostOptions) {
       tab.visible = true;
       if (tab.mounted) fire(tab, 'show');
     }
-    if (useHistory) {
+    if (fromAddress) keepAddress();
+    else if (useHistory) {
       if (depth > 1) {
         expectedPops++;
         replaceAfterPop = hashOf(tab);
@@ -201,13 +216,15 @@ export function createHost(opts: HostOptions) {
     return true;
   }
 
-  async function open(kind: 'push' | 'replace', from: string, url: string): Promise<boolean> {
+  /** `fromAddress`: the browser's address already names the page (typed, pasted, forward); the entry is only corrected. */
+  async function open(kind: 'push' | 'replace', from: string, url: string, fromAddress = false): Promise<boolean> {
     const { path, query, queryText } = parseUrl(resolvePath(from, url));
     if (!isKnown(path)) {
       unknown(path);
+      if (fromAddress) keepAddress();
       return false;
     }
-    if (specs.get(path)!.tab) return switchTab(path, query, queryText);
+    if (specs.get(path)!.tab) return switchTab(path, query, queryText, fromAddress);
     const entry = await makeEntry(path, query, queryText);
     const prev = top();
     if (kind === 'replace' && prev) {
@@ -217,11 +234,13 @@ export function createHost(opts: HostOptions) {
         fire(prev, 'hide');
       } else close(prev);
       entry.visible = true;
-      syncHistory('replace');
+      if (fromAddress) keepAddress();
+      else syncHistory('replace');
     } else {
       state.stack = [...state.stack, entry];
       setTop(prev);
-      syncHistory(prev ? 'push' : 'replace');
+      if (fromAddress) keepAddress();
+      else syncHistory(prev ? 'push' : 'replace');
     }
     return true;
   }
@@ -256,13 +275,22 @@ export function createHost(opts: HostOptions) {
       }
       return;
     }
-    const depth = (ev.state && ev.state.tessaro && Number(ev.state.depth)) || 1;
-    if (depth < state.stack.length) back(state.stack.length - depth, true);
-    else if (depth > state.stack.length) {
-      // Forward into a page closed earlier: open it again from its address.
-      const url = location.hash.replace(/^#\/?/, '');
-      if (url) void open('push', '', `/${url}`).then((ok) => ok || undefined);
+    const address = location.hash.replace(/^#\/?/, '');
+    if (!(ev.state && ev.state.tessaro)) {
+      // An address changed from outside (typed or pasted): open that page on top, as a link would.
+      if (address) void track(open('push', '', `/${address}`, true));
+      else keepAddress();
+      return;
     }
+    const depth = Number(ev.state.depth) || 1;
+    if (depth < state.stack.length) back(state.stack.length - depth, true);
+    else if (depth > state.stack.length && address) {
+      // Forward into a page closed earlier: open it again from its address.
+      void track(open('push', '', `/${address}`, true));
+      return;
+    }
+    // Whatever entry the browser landed on, the address names the page on screen.
+    keepAddress();
   }
 
   async function start(initialUrl: string) {

@@ -82,6 +82,10 @@ describe('accounts: login, registration, checkLogin, password reset', () => {
     // The bearer of an ended login is refused where the member is named.
     expect((await t.call('MyInfo', { userid: first.id }, { method: 'GET', token: first.token })).errno).not.toBe(0);
     expect((await t.call('MyInfo', { userid: second.id }, { method: 'GET', token: second.token })).errno).toBe(0);
+    // A live login naming somebody else is told so, not that the login lapsed.
+    const other = await t.call('MyInfo', { userid: staff.id }, { method: 'GET', token: second.token });
+    expect(other).toMatchObject({ errno: 1, message: '无权查看或修改其他会员的信息' });
+    expect(other.data).toBeNull();
   });
 
   it('registers a new member, logged in, in group 1 with a default nickname', async () => {

@@ -106,7 +106,7 @@ describe('parking sale', () => {
 
     // Another member's id without that member's token is refused.
     const staff = await login('13800000003');
-    expect((await op('parking', 'check', { act_id: 1 }, { id: owner.id, token: staff.token })).message).toBe('登录已失效，请重新登录');
+    expect((await op('parking', 'check', { act_id: 1 }, { id: owner.id, token: staff.token })).message).toBe('无权查看或修改其他会员的信息');
     expect((await op('parking', 'check', { act_id: 1 })).errno).not.toBe(0);
   });
 

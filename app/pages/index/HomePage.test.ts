@@ -331,4 +331,16 @@ describe('home screen: invitations and the first run', () => {
     const later = await open();
     expect(later.find('[data-guide]').exists()).toBe(false);
   });
+
+  it('a reload before "我知道了" shows the guide again; after it, never', async () => {
+    const first = await openApp({ path: 'pages/index/index', backend: backend() });
+    expect(first.find('[data-guide]').exists()).toBe(true);
+    const kept = { toYD: true, guidePending: JSON.parse(localStorage.getItem('guidePending')!) };
+    const reloaded = await openApp({ path: 'pages/index/index', storage: kept, backend: backend() });
+    expect(reloaded.find('[data-guide]').exists()).toBe(true);
+    await reloaded.click('[data-guide-ok]');
+    expect(localStorage.getItem('guidePending')).toBeNull();
+    const again = await openApp({ path: 'pages/index/index', storage: { toYD: true }, backend: backend() });
+    expect(again.find('[data-guide]').exists()).toBe(false);
+  });
 });

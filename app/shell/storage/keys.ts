@@ -3,6 +3,8 @@ export const KEYS = {
   members: 'members',
   onece: 'onece',
   toYD: 'toYD',
+  /** The first-run guide card waits for its "我知道了" (a reload keeps it). */
+  guidePending: 'guidePending',
   noFirstCart: 'noFirstCart',
   openpid: 'openpid',
   openid: 'openid',
