@@ -98,7 +98,7 @@ async function answer(deps: Deps, req: DispatchRequest, origin: string): Promise
     const named = raw === null || raw === undefined || raw === '' ? null : Number(raw);
     if (named === null) {
       if (options.member.need === 'required') return refusal('请先登录');
-    } else if (auth !== null && named !== auth) {
+    } else if (auth !== null && Number.isInteger(named) && named !== auth) {
       // Logged in, but naming somebody else: not a lapsed login.
       return refusal('无权查看或修改其他会员的信息');
     } else if (!Number.isInteger(named) || named !== auth) {

@@ -54,7 +54,8 @@ describe('member centre', () => {
       for (const token of [who.staff.token, undefined, 'forged']) {
         const env = await t.call(action, fields, { method, token });
         expect(env.errno, `${action} with ${token ?? 'no token'}`).not.toBe(0);
-        expect(env.message).toMatch(/登录/);
+        // A live login naming somebody else is told so; no or a forged token is a lapsed login.
+        expect(env.message).toMatch(token === who.staff.token ? /无权查看或修改其他会员的信息/ : /登录/);
         expect(env.data).toBeNull();
       }
     }

@@ -63,7 +63,7 @@ describe('MyInfo and the demo members', () => {
   it('refuses another member\'s id, a missing or ended token, and a visitor', async () => {
     const { owner, staff, visitor } = members as Required<typeof members>;
     const cases: Array<[unknown, string | undefined, RegExp]> = [
-      [owner!.id, staff!.token, /登录/],
+      [owner!.id, staff!.token, /无权查看或修改其他会员的信息/],
       [owner!.id, undefined, /登录/],
       [owner!.id, 'forged-token', /登录/],
       ['abc', owner!.token, /登录/],
