@@ -1,45 +1,116 @@
-import { loadConfig } from './config.js';
-import { prepare } from './start.js';
-import { allCommands, parseArgs, UsageError } from './admin/registry.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Migrator, type MigrationProvider } from 'kysely';
+import { loadConfig, type Config } from './config.js';
+import { openDb, type Db } from './db/index.js';
+import { allMigrations } from './db/migrations/index.js';
+import { allCommands, parseCommandArgs, UsageError, type AdminCommand } from './admin/registry.js';
 import './admin/index.js';
+
+// The operator's command line. It acts on an existing database only: it never creates, migrates
+// or seeds one, so a mistyped data folder or URL stops here instead of starting a sale of its own.
+
+/** The database cannot be used: no usage line helps with that. */
+class DatabaseError extends UsageError {}
+
+const USAGE = 'npm run admin -- <命令> [选项]   （每个命令都可加 --help）';
+
+/** Where the database is, for the operator's eyes: dialect and file or host, never a password. */
+export function describeDatabase(config: Config): string {
+  if (/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
+    try {
+      const u = new URL(config.databaseUrl);
+      return `PostgreSQL ${u.hostname}:${u.port || '5432'}${u.pathname}${u.username ? `（用户 ${decodeURIComponent(u.username)}）` : ''}`;
+    } catch {
+      return 'PostgreSQL（DATABASE_URL 无法解析）';
+    }
+  }
+  return `SQLite ${sqliteFile(config)}`;
+}
+const sqliteFile = (config: Config) => path.join(config.dataDir, 'tessaro.sqlite');
+
+/** Opens the database the settings name, refusing one that is missing or not brought up to date. */
+async function openExisting(config: Config): Promise<Db> {
+  const where = describeDatabase(config);
+  const postgres = /^postgres(ql)?:\/\//.test(config.databaseUrl);
+  if (!postgres && !fs.existsSync(sqliteFile(config)))
+    throw new DatabaseError(`找不到数据库：${where}。运营命令不会新建数据库：请检查 TESSARO_DATA_DIR（或 DATABASE_URL），或先用 npm start 建立数据库。`);
+  const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  try {
+    const provider: MigrationProvider = { getMigrations: async () => allMigrations(db.dialect) };
+    const migrations = await new Migrator({ db: db.db, provider, allowUnorderedMigrations: true }).getMigrations();
+    const missing = migrations.filter((m) => !m.executedAt).map((m) => m.name);
+    if (missing.length === migrations.length)
+      throw new DatabaseError(`${where} 不是 Tessaro 的数据库（没有任何迁移记录）。请检查 DATABASE_URL / TESSARO_DATA_DIR。`);
+    if (missing.length) throw new DatabaseError(`${where} 尚未升级（缺少 ${missing.join('、')}）：请先用 npm start 启动一次服务完成升级。`);
+    return db;
+  } catch (e) {
+    await db.close();
+    if (e instanceof UsageError) throw e;
+    throw new DatabaseError(`无法打开数据库 ${where}：${(e as Error).message}`);
+  }
+}
+
+function findCommand(argv: string[]): AdminCommand | undefined {
+  return allCommands()
+    .filter((c) => c.name.split(' ').every((w, i) => argv[i] === w))
+    .sort((a, b) => b.name.length - a.name.length)[0];
+}
 
 /** Runs one operator command; returns the exit code. Used by the CLI and by tests. */
 export async function runAdmin(argv: string[], out: (l: string) => void = console.log, env = process.env): Promise<number> {
   const cmds = allCommands();
-  const words = argv.filter((a) => !a.startsWith('--'));
-  const found = cmds
-    .filter((c) => c.name.split(' ').every((w, i) => words[i] === w))
-    .sort((a, b) => b.name.length - a.name.length)[0];
-  const listAll = () => {
-    out('usage: npm run admin -- <command> [options]   (each command takes --help)');
-    for (const c of cmds) out(`  ${c.usage.padEnd(60)} ${c.help}`);
+  const listAll = (which = cmds) => {
+    out(`用法：${USAGE}`);
+    for (const c of which) out(`  ${c.usage.padEnd(60)} ${c.help}`);
   };
+  const found = findCommand(argv);
   if (!found) {
-    listAll();
-    return argv.length === 0 || argv.includes('--help') ? 0 : 2;
+    if (argv.length === 0 || (argv.length === 1 && argv[0] === '--help')) {
+      listAll();
+      return 0;
+    }
+    const words = argv.filter((a) => !a.startsWith('-'));
+    const group = cmds.filter((c) => c.name.split(' ')[0] === words[0]);
+    if (group.length) {
+      out(`错误：未知命令 ${words.slice(0, 2).join(' ')}；${words[0]} 的命令有：${group.map((c) => c.name.split(' ').slice(1).join(' ')).join('、')}`);
+      listAll(group);
+    } else {
+      out(`错误：未知命令 ${words[0] ?? argv[0]}；可用的命令：${[...new Set(cmds.map((c) => c.name.split(' ')[0]))].join('、')}`);
+    }
+    return 2;
   }
-  const args = parseArgs(argv.slice(found.name.split(' ').length));
-  if (args.flags.help) {
-    out(`usage: npm run admin -- ${found.usage}`);
-    out(found.help);
-    return 0;
-  }
-  const { config, db } = await prepare(loadConfig(env));
+  const usage = () => out(`用法：npm run admin -- ${found.usage}`);
+  let db: Db | null = null;
   try {
+    const args = parseCommandArgs(found, argv.slice(found.name.split(' ').length));
+    if (args.flags.help) {
+      usage();
+      out(found.help);
+      return 0;
+    }
+    const config = loadConfig(env);
+    db = await openExisting(config);
+    out(`数据库：${describeDatabase(config)}`);
     await found.run(args, { db, config, out });
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {
-      out(`error: ${e.message}`);
-      out(`usage: npm run admin -- ${found.usage}`);
+      out(`错误：${e.message}`);
+      if (!(e instanceof DatabaseError)) usage();
       return 2;
     }
     throw e;
   } finally {
-    await db.close();
+    await db?.close();
   }
 }
 
 if (process.argv[1] && /admin\.(ts|js)$/.test(process.argv[1])) {
+  // `… | head` closes the pipe early: that ends the listing, it is not a failure.
+  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code === 'EPIPE') process.exit(0);
+    throw e;
+  });
   process.exitCode = await runAdmin(process.argv.slice(2));
 }

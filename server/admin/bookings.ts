@@ -4,20 +4,21 @@ const time = (sec: number) => new Date(sec * 1000 + 8 * 3600_000).toISOString().
 
 command({
   name: 'bookings',
-  usage: 'bookings [--house <id>] [--day YYYY-MM-DD] [--limit <n>]',
-  help: 'Viewings booked in the app, newest first (China time), for the sales office to call back. ' +
-    '--house lists one development (its rooms included); --day one calendar day; --limit caps the list (default 200).',
+  usage: 'bookings [--house <楼盘编号>] [--day YYYY-MM-DD] [--limit <条数>]',
+  options: { house: { type: 'string' }, day: { type: 'string' }, limit: { type: 'string' } },
+  maxPositionals: 0,
+  help: '在应用中预约的看房，最新的在前（北京时间），供售楼处回电。--house 只列一个楼盘（含其房源）；--day 只列某一天；--limit 限制条数（默认 200）。',
   async run(args, { db: { db }, out }) {
     const house = flag(args, 'house', false);
     const day = flag(args, 'day', false);
     const limitText = flag(args, 'limit', false) || '200';
-    if (house && !/^\d{1,9}$/.test(house)) throw new UsageError('--house takes a development id (a number)');
-    if (day && !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new UsageError('--day takes a date like 2025-05-01');
-    if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) throw new UsageError('--limit takes a positive number');
+    if (house && !/^\d{1,9}$/.test(house)) throw new UsageError('--house 须为楼盘编号（数字）');
+    if (day && !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new UsageError('--day 须为日期，如 2025-05-01');
+    if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) throw new UsageError('--limit 须为正整数');
 
     if (house) {
       const h = await db.selectFrom('houses').select('name').where('id', '=', Number(house)).executeTakeFirst();
-      if (!h) throw new UsageError(`no development with id ${house}`);
+      if (!h) throw new UsageError(`没有编号为 ${house} 的楼盘`);
     }
     let q = db.selectFrom('house_bookings as b')
       .leftJoin('houses as h', 'h.id', 'b.house_id')
@@ -29,15 +30,15 @@ command({
     const rows = await q.orderBy('b.created_at', 'desc').orderBy('b.id', 'desc').limit(Number(limitText)).execute();
 
     if (rows.length === 0) {
-      out('no bookings');
+      out('没有预约');
       return;
     }
-    out(['#', 'booked at', 'name', 'phone', 'development', 'room', 'member', 'region'].join('\t'));
+    out(['编号', '预约时间', '姓名', '电话', '楼盘', '房源', '会员', '地区'].join('\t'));
     for (const b of rows) {
-      const dev = b.house_id === null ? '(not named)' : `${b.house_name ?? '(removed)'} [${b.house_id}]`;
-      const room = b.room_id === null ? '' : `${b.room_name ?? '(removed)'} [${b.room_id}]`;
+      const dev = b.house_id === null ? '（未指明）' : `${b.house_name ?? '（已删除）'} [${b.house_id}]`;
+      const room = b.room_id === null ? '' : `${b.room_name ?? '（已删除）'} [${b.room_id}]`;
       out([b.id, time(b.created_at), b.name, b.tel, dev, room, b.member_id ?? '', b.region_id].join('\t'));
     }
-    out(`${rows.length} booking${rows.length === 1 ? '' : 's'}`);
+    out(`共 ${rows.length} 条预约`);
   },
 });

@@ -65,7 +65,7 @@ describe('npm run admin -- member', () => {
     ]) {
       const r = await admin('member', ...argv);
       expect(r.code, argv.join(' ')).toBe(2);
-      expect(r.text).toMatch(/^error: /m);
+      expect(r.text).toMatch(/^错误：/m);
     }
     expect(await t.db.db.selectFrom('members').select(['id', 'group_id', 'point']).orderBy('id').execute()).toEqual(before);
   });

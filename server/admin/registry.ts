@@ -1,3 +1,4 @@
+import { parseArgs as parseNodeArgs } from 'node:util';
 import type { Db } from '../db/index.js';
 import type { Config } from '../config.js';
 
@@ -6,11 +7,18 @@ export interface AdminContext {
   config: Config;
   out: (line: string) => void;
 }
+export interface OptionSpec {
+  type: 'string' | 'boolean';
+}
 export interface AdminCommand {
   /** e.g. 'member list' */
   name: string;
   usage: string;
   help: string;
+  /** The options it takes; when left out they are read from `usage` (`--name <value>` or a bare `--flag`). */
+  options?: Record<string, OptionSpec>;
+  /** How many words may follow the name, when the command limits them. */
+  maxPositionals?: number;
   run(args: ParsedArgs, ctx: AdminContext): Promise<void>;
 }
 export interface ParsedArgs {
@@ -25,24 +33,76 @@ const commands: AdminCommand[] = [];
 export const command = (c: AdminCommand) => commands.push(c);
 export const allCommands = () => commands;
 
-export function parseArgs(argv: string[]): ParsedArgs {
-  const positional: string[] = [];
-  const flags: Record<string, string | true> = {};
+/** The options a usage line names: `--x <value>` / `--x VALUE` / `--x a|b` take a value, a bare `--x` is a switch. */
+export function optionsOfUsage(usage: string): Record<string, OptionSpec> {
+  const tokens = usage.match(/<[^>]*>|[^\s[\]]+/g) ?? [];
+  const options: Record<string, OptionSpec> = {};
+  tokens.forEach((t, i) => {
+    const m = /^--([a-z][\w-]*)$/.exec(t);
+    if (!m) return;
+    const next = tokens[i + 1];
+    options[m[1]!] = { type: next !== undefined && isValueToken(next) ? 'string' : 'boolean' };
+  });
+  return options;
+}
+const isValueToken = (t: string) => t.startsWith('<') || /^[A-Z0-9|]/.test(t) || t.includes('|');
+
+const list = (names: string[]) => names.map((n) => `--${n}`).join('、');
+
+/**
+ * Reads a command's words and options strictly: an option it does not take, a value missing or
+ * given to a switch is refused with what the command takes.
+ */
+export function parseCommandArgs(cmd: AdminCommand, argv: string[]): ParsedArgs {
+  const options: Record<string, OptionSpec> = { ...(cmd.options ?? optionsOfUsage(cmd.usage)), help: { type: 'boolean' } };
+  const allowed = Object.keys(options);
+  // "--start -1h": a value may begin with a dash, which parseArgs takes for an option of its own.
+  const args: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
-    if (a.startsWith('--')) {
-      const eq = a.indexOf('=');
-      if (eq > 0) flags[a.slice(2, eq)] = a.slice(eq + 1);
-      else if (i + 1 < argv.length && !argv[i + 1]!.startsWith('--')) flags[a.slice(2)] = argv[++i]!;
-      else flags[a.slice(2)] = true;
-    } else positional.push(a);
+    const name = /^--([^=]+)$/.exec(a)?.[1];
+    const next = argv[i + 1];
+    if (name && options[name]?.type === 'string' && next !== undefined && !/^--[a-z]/.test(next)) {
+      args.push(`--${name}=${next}`);
+      i++;
+    } else args.push(a);
   }
-  return { positional, flags };
+  let parsed: ReturnType<typeof parseNodeArgs>;
+  try {
+    parsed = parseNodeArgs({ args, options, strict: true, allowPositionals: true });
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    const opt = /'(-[^' ]+)/.exec((e as Error).message)?.[1] ?? '';
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION')
+      throw new UsageError(`未知选项 ${opt}；${cmd.name} 可用的选项：${list(allowed)}`);
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+      const name = opt.replace(/^-+/, '').split('=')[0]!;
+      throw new UsageError(
+        options[name]?.type === 'string' ? `选项 --${name} 需要一个值` : `选项 --${name} 是开关，不接受值`,
+      );
+    }
+    throw new UsageError(`无法读取参数：${(e as Error).message}`);
+  }
+  const flags: Record<string, string | true> = {};
+  for (const [k, v] of Object.entries(parsed.values)) if (v !== undefined && v !== false) flags[k] = v as string | true;
+  if (cmd.maxPositionals !== undefined && parsed.positionals.length > cmd.maxPositionals)
+    throw new UsageError(`多余的参数：${parsed.positionals.slice(cmd.maxPositionals).join(' ')}`);
+  return { positional: parsed.positionals, flags };
 }
 
 export function flag(args: ParsedArgs, name: string, required = true): string {
   const v = args.flags[name];
   if (typeof v === 'string' && v !== '') return v;
-  if (required) throw new UsageError(`missing --${name}`);
+  if (required) throw new UsageError(`缺少 --${name}`);
   return '';
+}
+
+// Chinese characters take two columns in a terminal.
+const columns = (s: string) => [...s].reduce((n, ch) => n + (/[\u2e80-\uffff]/.test(ch) ? 2 : 1), 0);
+
+/** Prints a table with its header row, each column as wide as its widest cell. */
+export function printTable(out: (line: string) => void, header: string[], rows: Array<Array<string | number>>): void {
+  const cells = [header, ...rows.map((r) => r.map(String))];
+  const widths = header.map((_, i) => Math.max(...cells.map((r) => columns(r[i] ?? ''))));
+  for (const r of cells) out(r.map((c, i) => (i === r.length - 1 ? c : c + ' '.repeat(widths[i]! - columns(c)))).join('  ').trimEnd());
 }

@@ -1,22 +1,32 @@
 import fs from 'node:fs';
-import { command, flag, UsageError } from './registry.js';
+import path from 'node:path';
+import { command, flag, printTable, UsageError } from './registry.js';
 import { nowSec } from '../db/index.js';
+import { seedImageDir } from '../app.js';
 import { ensureActivity, getActivity, phaseAt, purchaseRows, SALE_ID } from '../sale/common.js';
-import { formatCst, parseWhen } from '../sale/time.js';
+import { formatCstSeconds, parseWhen } from '../sale/time.js';
 import { buyerProblem, upsertBuyer } from '../sale/buyers.js';
-import { importPlan, parsePlan } from '../sale/plan.js';
+import { importPlan, parsePlan, type ImportSummary } from '../sale/plan.js';
+import { pictureFaults } from '../sale/pictures.js';
 import { redeem } from '../sale/redeem.js';
 
-const PHASE = { before: 'not started', running: 'running', ended: 'ended' } as const;
-const at = (ms: number | null) => (ms === null ? '' : formatCst(Math.floor(Number(ms) / 1000)));
+const PHASE = { before: '未开始', running: '进行中', ended: '已结束' } as const;
+const at = (ms: number | null) => (ms === null ? '' : formatCstSeconds(Math.floor(Number(ms) / 1000)));
+
+/** A number a buyer can dial: a mobile, a landline with its area code (and extension), or a 400/800 line. */
+export function isTelephone(text: string): boolean {
+  const t = text.trim().replace(/[\s]+/g, '-');
+  return /^(\+86-?)?(1\d{10}|0\d{2,3}-?\d{7,8}(-\d{1,6})?|[48]00-?\d{3}-?\d{4})$/.test(t);
+}
 
 command({
   name: 'sale show',
   usage: 'sale show',
-  help: 'Shows the parking sale: name, start and end (China time), phase, and counts of free, locked, sold and withheld lots and of buyers.',
+  maxPositionals: 0,
+  help: '显示车位销售：名称、开始与结束时间（北京时间）、阶段，以及可选、锁定中、已售、不可选的车位数和买家数。',
   async run(_args, { db: { db }, out }) {
     const act = await getActivity(db);
-    if (!act) throw new UsageError('there is no sale yet: set its times with `sale times` or import a plan');
+    if (!act) throw new UsageError('还没有车位销售：请先用 sale times 设置时间，或用 sale import 导入车位平面');
     const now = Date.now();
     const counts = await db.selectFrom('sale_lots').select(['status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('status').execute();
     const by = (s: number) => Number(counts.find((c) => Number(c.status) === s)?.n ?? 0);
@@ -33,40 +43,44 @@ command({
       .where('act_id', '=', SALE_ID)
       .executeTakeFirst();
     const nLocked = Number(locked?.n ?? 0);
-    out(`sale ${act.id}: ${act.name}`);
-    out(`start:   ${formatCst(Number(act.starttime))} (China time)`);
-    out(`end:     ${formatCst(Number(act.endtime))} (China time)`);
-    out(`phase:   ${PHASE[phaseAt(act, Math.floor(now / 1000))]}`);
-    out(`lots:    ${by(1) - nLocked} free, ${nLocked} locked, ${by(2)} sold, ${by(4)} not for sale`);
-    out(`buyers:  ${Number(buyers?.n ?? 0)} registered, ${Number(buyers?.verified ?? 0)} verified`);
+    out(`销售 ${act.id}：${act.name}`);
+    out(`开始：${formatCstSeconds(Number(act.starttime))}（北京时间）`);
+    out(`结束：${formatCstSeconds(Number(act.endtime))}（北京时间）`);
+    out(`阶段：${PHASE[phaseAt(act, Math.floor(now / 1000))]}`);
+    out(`车位：可选 ${by(1) - nLocked}，锁定中 ${nLocked}，已售 ${by(2)}，不可选 ${by(4)}`);
+    out(`买家：登记 ${Number(buyers?.n ?? 0)}，已验证 ${Number(buyers?.verified ?? 0)}`);
   },
 });
 
 command({
   name: 'sale times',
-  usage: 'sale times --start <when> --end <when>',
-  help: 'Sets when the sale starts and ends. <when> is an ISO date-time (China time unless it names a zone, e.g. 2025-06-01T10:00), `now`, or an offset from now: +30s, -1h, +15m, +7d.',
+  usage: 'sale times --start <时间> --end <时间>',
+  options: { start: { type: 'string' }, end: { type: 'string' } },
+  maxPositionals: 0,
+  help: '设置销售的开始与结束时间。<时间> 可写 ISO 日期时间（不带时区即北京时间，如 2025-06-01T10:00 或 2025-06-01 10:00:30）、now，或相对现在的偏移：+30s、-1h、+15m、+7d。',
   async run(args, { db: { db }, out }) {
     const now = nowSec();
     const read = (name: string) => {
       const raw = flag(args, name);
       const v = parseWhen(raw, now);
-      if (v === null) throw new UsageError(`--${name} ${raw}: not an ISO date-time, \`now\` or an offset like +30s, -1h, +7d`);
+      if (v === null) throw new UsageError(`--${name} ${raw}：无法识别。可写 ISO 日期时间（如 2025-06-01T10:00）、now，或偏移 +30s、-1h、+15m、+7d`);
       return v;
     };
     const start = read('start');
     const end = read('end');
-    if (end <= start) throw new UsageError('the end must be after the start');
+    if (end <= start) throw new UsageError('结束时间须晚于开始时间');
     await ensureActivity(db);
     await db.updateTable('sale_activities').set({ starttime: start, endtime: end }).where('id', '=', SALE_ID).execute();
-    out(`sale ${SALE_ID}: ${formatCst(start)} to ${formatCst(end)} (China time), ${PHASE[phaseAt({ starttime: start, endtime: end }, now)]}`);
+    out(`销售 ${SALE_ID}：${formatCstSeconds(start)} 至 ${formatCstSeconds(end)}（北京时间），${PHASE[phaseAt({ starttime: start, endtime: end }, now)]}`);
   },
 });
 
 command({
   name: 'sale set',
-  usage: 'sale set [--name <text>] [--banner <picture path>] [--tel <number>] [--note <html file>] [--policy <html file>]',
-  help: 'Sets the sale\'s name, banner picture, sales office number, notice (select_note) or sales policy from an HTML file.',
+  usage: 'sale set [--name <名称>] [--banner <图片路径>] [--tel <电话>] [--note <HTML 文件>] [--policy <HTML 文件>]',
+  options: { name: { type: 'string' }, banner: { type: 'string' }, tel: { type: 'string' }, note: { type: 'string' }, policy: { type: 'string' } },
+  maxPositionals: 0,
+  help: '设置销售名称、横幅图片、售楼处电话，或从 HTML 文件读入选车位须知（select_note）、销售政策。电话可写手机号、带区号的座机（如 0536-88886666）或 400 电话。',
   async run(args, { db: { db }, out }) {
     const file = (name: string) => {
       const p = flag(args, name, false);
@@ -74,31 +88,37 @@ command({
       try {
         return fs.readFileSync(p, 'utf8');
       } catch {
-        throw new UsageError(`cannot read ${p}`);
+        throw new UsageError(`--${name}：无法读取文件 ${p}`);
       }
     };
+    const tel = flag(args, 'tel', false).trim();
+    if (tel && !isTelephone(tel)) throw new UsageError(`--tel ${tel}：不是电话号码。请写手机号（如 13800000000）、带区号的座机（如 0536-88886666）或 400 电话（如 400-888-6666）`);
+    const name = flag(args, 'name', false).trim();
+    if (name.length > 60) throw new UsageError('--name：名称最多 60 字');
     const set = {
-      name: flag(args, 'name', false) || undefined,
+      name: name || undefined,
       banner: flag(args, 'banner', false) || undefined,
-      tel: flag(args, 'tel', false) || undefined,
+      tel: tel || undefined,
       select_note: file('note'),
       sales_policy: file('policy'),
     };
     const changed = Object.fromEntries(Object.entries(set).filter(([, v]) => v !== undefined));
-    if (!Object.keys(changed).length) throw new UsageError('name at least one of --name, --banner, --tel, --note, --policy');
+    if (!Object.keys(changed).length) throw new UsageError('请至少给出 --name、--banner、--tel、--note、--policy 中的一项');
     await ensureActivity(db);
     await db.updateTable('sale_activities').set(changed).where('id', '=', SALE_ID).execute();
-    out(`sale ${SALE_ID}: set ${Object.keys(changed).join(', ')}`);
+    out(`销售 ${SALE_ID}：已设置 ${Object.keys(changed).join('、')}`);
   },
 });
 
 command({
   name: 'sale buyer-add',
-  usage: 'sale buyer-add --realname <name> --mobile <11 digits> --idcard <18 chars> --anumber <house number> --limit <n>',
-  help: 'Adds a buyer to the register (or updates the one with this identity number). The identity number is stored only as a keyed hash.',
+  usage: 'sale buyer-add --realname <姓名> --mobile <11 位手机号> --idcard <18 位身份证号> --anumber <房屋号> --limit <可选车位数>',
+  options: { realname: { type: 'string' }, mobile: { type: 'string' }, idcard: { type: 'string' }, anumber: { type: 'string' }, limit: { type: 'string' } },
+  maxPositionals: 0,
+  help: '把买家加入购房登记（已有同一身份证号的则更新）。身份证号只以加密摘要保存。',
   async run(args, { db: { db }, config, out }) {
     const limit = flag(args, 'limit');
-    if (!/^\d{1,3}$/.test(limit)) throw new UsageError('--limit must be a whole number');
+    if (!/^\d{1,3}$/.test(limit)) throw new UsageError('--limit 可选车位数须为 0 到 100 的整数');
     const b = {
       realname: flag(args, 'realname'),
       mobile: flag(args, 'mobile'),
@@ -110,14 +130,15 @@ command({
     if (problem) throw new UsageError(problem);
     const r = await upsertBuyer(db, config.tokenSecret, b, nowSec());
     if (typeof r === 'object') throw new UsageError(r.refused);
-    out(`buyer ${r}: ${b.realname}, ${b.mobile}, house ${b.anumber}, limit ${b.parking_num}`);
+    out(`买家已${r === 'added' ? '添加' : '更新'}：${b.realname}，${b.mobile}，房屋 ${b.anumber}，可选 ${b.parking_num} 个车位`);
   },
 });
 
 command({
   name: 'sale buyers',
   usage: 'sale buyers',
-  help: 'Lists the register of buyers: name, mobile, house number, spaces bought of the limit, and the member verified as the buyer.',
+  maxPositionals: 0,
+  help: '列出购房登记的买家：姓名、手机号、房屋号、已购/可选车位数，以及验证为该买家的会员。',
   async run(_args, { db: { db }, out }) {
     const rows = await db
       .selectFrom('sale_buyers')
@@ -125,59 +146,93 @@ command({
       .where('act_id', '=', SALE_ID)
       .orderBy('id')
       .execute();
-    for (const r of rows) {
-      out(`${String(r.id).padEnd(5)} ${r.mobile}  ${`${r.bought}/${r.parking_num}`.padEnd(5)} ${r.member_id === null ? '-'.padEnd(8) : `member ${r.member_id}`.padEnd(8)}  ${r.realname}  ${r.anumber}`);
-    }
-    out(`${rows.length} buyer(s)`);
+    printTable(
+      out,
+      ['编号', '手机号', '已购/可选', '会员', '姓名', '房屋号'],
+      rows.map((r) => [r.id, r.mobile, `${r.bought}/${r.parking_num}`, r.member_id === null ? '-' : r.member_id, r.realname, r.anumber]),
+    );
+    out(`共 ${rows.length} 位买家`);
   },
 });
 
+const summaryText = (sum: ImportSummary) =>
+  `${sum.floors} 层、${sum.regions} 个区域、${sum.lots} 个车位${sum.keptSold ? `；其中 ${sum.keptSold} 个已售车位保持已售` : ''}`;
+
+/** Rolls the dry run's transaction back once it has counted what it would write. */
+class DryRun extends Error {
+  constructor(public summary: ImportSummary) {
+    super('dry run');
+  }
+}
+
 command({
   name: 'sale import',
-  usage: 'sale import <plan.json>',
-  help: 'Imports a car park plan: {"floors":[{"layer":"负一","map":"...","defult_images":"...","regions":[{"parkname":"A区","select_pic":"...","noselect_pic":"...","backimages":"...","images":"...","width":30,"height":20,"lots":[{"number":"A-001","status":1,"is_zimu":"0","x":1,"y":0,"w":2,"h":4,"no":""}]}]}]}. Status 1 free or 4 not for sale; floors, regions and lots are matched by layer, name and number and updated; sold lots stay sold.',
-  async run(args, { db: d, out }) {
+  usage: 'sale import <plan.json> [--dry-run]',
+  options: { 'dry-run': { type: 'boolean' } },
+  maxPositionals: 1,
+  help:
+    '导入车位平面：{"floors":[{"layer":"负一","map":"...","defult_images":"...","regions":[{"parkname":"A区","select_pic":"...","noselect_pic":"...","backimages":"...","images":"...","width":30,"height":20,"lots":[{"number":"A-001","status":1,"is_zimu":"0","x":1,"y":0,"w":2,"h":4,"no":""}]}]}]}。' +
+    'layer 为 负一 或 负二；status 为 1（可选）或 4（不可选）；楼层、区域、车位按 layer、parkname、number 对应并更新，已售车位保持已售。' +
+    '每张图片都须在图床上且能解码，车位须在区域平面内且互不重叠；有任何问题则一项都不写入，并列出每个问题在文件中的位置。--dry-run 只检查并报告，不写入。',
+  async run(args, { db: d, config, out }) {
     const file = args.positional[0];
-    if (!file) throw new UsageError('name the plan file');
+    if (!file) throw new UsageError('请给出车位平面文件（plan.json）');
     let raw: unknown;
     try {
       raw = JSON.parse(fs.readFileSync(file, 'utf8'));
     } catch (e) {
-      throw new UsageError(`cannot read ${file} as JSON: ${(e as Error).message}`);
+      throw new UsageError(`无法读取 ${file}：${(e as NodeJS.ErrnoException).code === 'ENOENT' ? '文件不存在' : `不是有效的 JSON（${(e as Error).message}）`}`);
     }
     const parsed = parsePlan(raw);
-    if ('error' in parsed) throw new UsageError(`${file}: ${parsed.error}`);
-    const sum = await d.db.transaction().execute((trx) => importPlan(trx, parsed.plan));
-    out(`imported ${sum.floors} floor(s), ${sum.regions} region(s), ${sum.lots} lot(s)${sum.keptSold ? `; ${sum.keptSold} sold lot(s) kept as sold` : ''}`);
+    const faults = 'errors' in parsed ? parsed.errors : await pictureFaults(parsed.plan, [path.join(config.dataDir, 'img'), seedImageDir]);
+    if ('errors' in parsed || faults.length) {
+      for (const f of faults) out(`  ${file} ${f}`);
+      throw new UsageError(`${file} 有 ${faults.length} 个问题，未导入任何内容`);
+    }
+    const dry = args.flags['dry-run'] === true;
+    try {
+      const sum = await d.db.transaction().execute(async (trx) => {
+        const s = await importPlan(trx, parsed.plan);
+        if (dry) throw new DryRun(s);
+        return s;
+      });
+      out(`已导入 ${summaryText(sum)}`);
+    } catch (e) {
+      if (!(e instanceof DryRun)) throw e;
+      out(`检查通过（--dry-run，未写入）：将导入 ${summaryText(e.summary)}`);
+    }
   },
 });
 
 command({
   name: 'sale purchases',
   usage: 'sale purchases',
-  help: 'Lists every sold space: floor, region and number, buyer, time of purchase (China time), and whether it was redeemed.',
+  maxPositionals: 0,
+  help: '列出每个已售车位：楼层、区域和车位号，买家，购买时间（北京时间），以及是否已核销。',
   async run(_args, { db: { db }, out }) {
     const rows = await purchaseRows(db)
       .select(['l.number', 'f.layer', 'r.parkname', 'b.realname', 'b.mobile', 'p.created_at', 'p.redeemed_at'])
       .orderBy('p.id')
       .execute();
-    for (const r of rows) {
-      const state = r.redeemed_at === null ? 'not redeemed' : `redeemed ${at(r.redeemed_at)}`;
-      out(`${r.number.padEnd(8)} ${`${r.layer} ${r.parkname}`.padEnd(8)} ${r.realname} ${r.mobile}  ${at(r.created_at)}  ${state}`);
-    }
-    out(`${rows.length} space(s) sold`);
+    printTable(
+      out,
+      ['车位号', '位置', '买家', '手机号', '购买时间', '核销'],
+      rows.map((r) => [r.number, `${r.layer} ${r.parkname}`, r.realname, r.mobile, at(r.created_at), r.redeemed_at === null ? '未核销' : `已核销 ${at(r.redeemed_at)}`]),
+    );
+    out(`共售出 ${rows.length} 个车位`);
   },
 });
 
 command({
   name: 'sale redeem',
-  usage: 'sale redeem <code>',
-  help: 'Redeems a purchase at the marketing centre by its code (or the text scanned from its QR code). A code is redeemed once.',
+  usage: 'sale redeem <核销码>',
+  maxPositionals: 1,
+  help: '在营销中心核销一次购买：输入核销码（或扫描二维码得到的文字）。每个核销码只能核销一次。',
   async run(args, { db: { db }, config, out }) {
     const code = args.positional[0];
-    if (!code) throw new UsageError('name the redemption code');
+    if (!code) throw new UsageError('请给出核销码');
     const r = await redeem(db, config.tokenSecret, code);
     if (!r.ok) throw new UsageError(r.message);
-    out(`redeemed: ${r.layer} ${r.parkname} ${r.number}, buyer ${r.realname} ${r.mobile}`);
+    out(`已核销：${r.layer} ${r.parkname} ${r.number}，买家 ${r.realname} ${r.mobile}`);
   },
 });

@@ -26,7 +26,7 @@ export async function addLots(db: Kysely<DB>, n: number, parkname = 'T区'): Pro
     h: 4,
   }));
   const parsed = parsePlan({ floors: [{ layer: '负一', regions: [{ parkname, width: 30, height: Math.ceil(n / 10) * 5, lots }] }] });
-  if ('error' in parsed) throw new Error(parsed.error);
+  if ('errors' in parsed) throw new Error(parsed.errors.join('; '));
   await db.transaction().execute((trx) => importPlan(trx, parsed.plan));
   const rows = await db
     .selectFrom('sale_lots as l')

@@ -3,40 +3,55 @@ import { sql } from 'kysely';
 import type { Q } from './common.js';
 import { ensureActivity, LAYERS, SALE_ID } from './common.js';
 
-const pic = z.string().max(300).default('');
-const unit = z.number().finite().min(0).max(10000);
+const pic = z.string({ error: '须为图片路径（图床上的相对路径）' }).max(300, '图片路径过长（最多 300 字）').default('');
+const unit = z.number({ error: '须为数字（网格单位）' }).finite().min(0, '不能小于 0').max(10000, '不能大于 10000');
 
 const lotSchema = z.object({
-  number: z.string().trim().min(1).max(30),
+  number: z.string({ error: '缺少车位号 number' }).trim().min(1, '车位号不能为空').max(30, '车位号过长（最多 30 字）'),
   // 2 (sold) is only ever set by a purchase, so the register of purchases stays complete.
-  status: z.union([z.literal(1), z.literal(4)]).default(1),
-  is_zimu: z.union([z.string().max(30), z.number()]).transform(String).default('0'),
+  status: z.union([z.literal(1), z.literal(4)], { error: '状态只可为 1（可选）或 4（不可选）' }).default(1),
+  is_zimu: z.union([z.string().max(30), z.number()], { error: '子母车位标记须为 "0"（普通车位）或其他文字' }).transform(String).default('0'),
   x: unit,
   y: unit,
-  w: unit.positive(),
-  h: unit.positive(),
-  no: z.string().max(200).default(''),
+  w: unit.positive('须大于 0'),
+  h: unit.positive('须大于 0'),
+  no: z.string({ error: '备注须为文字' }).max(200, '备注过长（最多 200 字）').default(''),
 });
+
+type Rect = { x: number; y: number; w: number; h: number };
+const overlaps = (a: Rect, b: Rect) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
 const regionSchema = z
   .object({
-    parkname: z.string().trim().min(1).max(40),
+    parkname: z.string({ error: '缺少区域名 parkname' }).trim().min(1, '区域名不能为空').max(40, '区域名过长（最多 40 字）'),
     select_pic: pic,
     noselect_pic: pic,
     backimages: pic,
     images: pic,
-    width: unit.positive(),
-    height: unit.positive(),
-    lots: z.array(lotSchema).max(5000),
+    width: unit.positive('须大于 0'),
+    height: unit.positive('须大于 0'),
+    lots: z.array(lotSchema, { error: 'lots 须为车位列表' }).max(5000, '一个区域最多 5000 个车位'),
   })
   .superRefine((r, ctx) => {
     const seen = new Set<string>();
     r.lots.forEach((l, i) => {
-      if (seen.has(l.number)) ctx.addIssue({ code: 'custom', path: ['lots', i, 'number'], message: `lot ${l.number} appears twice` });
+      if (seen.has(l.number)) ctx.addIssue({ code: 'custom', path: ['lots', i, 'number'], message: `车位 ${l.number} 重复出现` });
       seen.add(l.number);
       if (l.x + l.w > r.width || l.y + l.h > r.height)
-        ctx.addIssue({ code: 'custom', path: ['lots', i], message: `lot ${l.number} lies outside the ${r.width} × ${r.height} plan` });
+        ctx.addIssue({ code: 'custom', path: ['lots', i], message: `车位 ${l.number} 超出区域平面 ${r.width} × ${r.height}` });
     });
+    // Sorted by left edge, each lot is compared only with those that start before it ends.
+    const order = r.lots.map((l, i) => ({ l, i })).sort((a, b) => a.l.x - b.l.x);
+    for (let a = 0; a < order.length; a++) {
+      const A = order[a]!;
+      for (let b = a + 1; b < order.length && order[b]!.l.x < A.l.x + A.l.w; b++) {
+        const B = order[b]!;
+        if (overlaps(A.l, B.l)) {
+          const [first, second] = A.i < B.i ? [A, B] : [B, A];
+          ctx.addIssue({ code: 'custom', path: ['lots', second.i], message: `车位 ${second.l.number} 与 lots[${first.i}]（${first.l.number}）重叠` });
+        }
+      }
+    }
   });
 
 export const planSchema = z.object({
@@ -44,32 +59,42 @@ export const planSchema = z.object({
     .array(
       z
         .object({
-          layer: z.enum(LAYERS),
+          layer: z.enum(LAYERS, { error: `楼层 layer 只可为：${LAYERS.join('、')}` }),
           map: pic,
           defult_images: pic,
-          regions: z.array(regionSchema).max(100),
+          regions: z.array(regionSchema, { error: 'regions 须为区域列表' }).max(100, '一层最多 100 个区域'),
         })
         .superRefine((f, ctx) => {
           const seen = new Set<string>();
           f.regions.forEach((r, i) => {
-            if (seen.has(r.parkname)) ctx.addIssue({ code: 'custom', path: ['regions', i, 'parkname'], message: `region ${r.parkname} appears twice` });
+            if (seen.has(r.parkname)) ctx.addIssue({ code: 'custom', path: ['regions', i, 'parkname'], message: `区域 ${r.parkname} 重复出现` });
             seen.add(r.parkname);
           });
         }),
+      { error: 'floors 须为楼层列表' },
     )
-    .min(1)
-    .refine((fs) => new Set(fs.map((f) => f.layer)).size === fs.length, 'a floor appears twice'),
+    .min(1, '至少要有一层')
+    .superRefine((fs, ctx) => {
+      const seen = new Set<string>();
+      fs.forEach((f, i) => {
+        if (seen.has(f.layer)) ctx.addIssue({ code: 'custom', path: [i, 'layer'], message: `楼层 ${f.layer} 重复出现` });
+        seen.add(f.layer);
+      });
+    }),
 });
 
 export type PlanInput = z.input<typeof planSchema>;
 export type Plan = z.output<typeof planSchema>;
 
-/** Explains the first problem of a plan that does not fit, or returns the plan. */
-export function parsePlan(raw: unknown): { plan: Plan } | { error: string } {
-  const r = planSchema.safeParse(raw);
+/** A path in the plan file as an operator finds it: floors[0].regions[1].lots[3].x */
+export const planPath = (path: ReadonlyArray<PropertyKey>) =>
+  path.reduce<string>((s, k) => (typeof k === 'number' ? `${s}[${k}]` : s ? `${s}.${String(k)}` : String(k)), '') || '（整个文件）';
+
+/** Every problem of a plan that does not fit, each with its path, or the plan. */
+export function parsePlan(raw: unknown): { plan: Plan } | { errors: string[] } {
+  const r = planSchema.safeParse(raw, { error: z.locales.zhCN().localeError });
   if (r.success) return { plan: r.data };
-  const issue = r.error.issues[0]!;
-  return { error: `${issue.path.join('.') || 'plan'}: ${issue.message}` };
+  return { errors: r.error.issues.map((issue) => `${planPath(issue.path)}：${issue.message}`) };
 }
 
 export interface ImportSummary {

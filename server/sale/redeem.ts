@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import QRCode from 'qrcode';
 import { purchaseRows, type Q } from './common.js';
-import { formatCst } from './time.js';
+import { formatCstSeconds } from './time.js';
 
 // The QR code carries a token that names one purchase and its code, signed for this one use only,
 // so a picture of it cannot be forged for another purchase or replayed as anything else.
@@ -40,7 +40,7 @@ export async function redeem(db: Q, secret: string, input: string, now = Date.no
   let code = text.toUpperCase();
   if (text.startsWith(`${PREFIX}.`)) {
     const t = readRedemptionToken(secret, text);
-    if (!t) return { ok: false, message: 'this QR token is not genuine' };
+    if (!t) return { ok: false, message: '二维码不是本系统签发的核销码' };
     code = t.code;
   }
   const done = await db
@@ -53,8 +53,8 @@ export async function redeem(db: Q, secret: string, input: string, now = Date.no
     .select(['l.number', 'f.layer', 'r.parkname', 'b.realname', 'b.mobile', 'p.redeemed_at'])
     .where('p.code', '=', code)
     .executeTakeFirst();
-  if (!row) return { ok: false, message: `no purchase has the code ${code}` };
+  if (!row) return { ok: false, message: `没有核销码为 ${code} 的购买记录` };
   if (Number(done.numUpdatedRows) !== 1)
-    return { ok: false, message: `code ${code} was already redeemed on ${formatCst(Math.floor(Number(row.redeemed_at) / 1000))} (China time)` };
+    return { ok: false, message: `核销码 ${code} 已于 ${formatCstSeconds(Math.floor(Number(row.redeemed_at) / 1000))}（北京时间）核销过` };
   return { ok: true, number: row.number, layer: row.layer, parkname: row.parkname, realname: row.realname, mobile: row.mobile };
 }

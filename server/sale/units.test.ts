@@ -71,16 +71,19 @@ describe('demo plan', () => {
   });
 
   it('passes its own import checks', () => {
-    expect('error' in parsePlan(demoPlan())).toBe(false);
+    expect(parsePlan(demoPlan())).toHaveProperty('plan');
   });
 
   it('refuses plans that do not fit, naming the problem', () => {
     const lot = { number: 'X-1', x: 0, y: 0, w: 2, h: 4 };
     const plan = (lots: unknown[], extra = {}) => ({ floors: [{ layer: '负一', regions: [{ parkname: 'X区', width: 10, height: 10, lots, ...extra }] }] });
     expect(parsePlan(plan([lot]))).toHaveProperty('plan');
-    expect(parsePlan(plan([lot, lot]))).toMatchObject({ error: expect.stringContaining('twice') });
-    expect(parsePlan(plan([{ ...lot, x: 9 }]))).toMatchObject({ error: expect.stringContaining('outside') });
-    expect(parsePlan(plan([{ ...lot, status: 2 }]))).toHaveProperty('error');
-    expect(parsePlan({ floors: [{ layer: '负三', regions: [] }] })).toHaveProperty('error');
+    expect(parsePlan(plan([lot, lot]))).toEqual({ errors: ['floors[0].regions[0].lots[1].number：车位 X-1 重复出现', 'floors[0].regions[0].lots[1]：车位 X-1 与 lots[0]（X-1）重叠'] });
+    expect(parsePlan(plan([{ ...lot, x: 9 }]))).toEqual({ errors: ['floors[0].regions[0].lots[0]：车位 X-1 超出区域平面 10 × 10'] });
+    // Touching edges is not overlapping; sharing any area is.
+    expect(parsePlan(plan([lot, { ...lot, number: 'X-2', x: 2 }]))).toHaveProperty('plan');
+    expect(parsePlan(plan([lot, { ...lot, number: 'X-2', x: 1.5, y: 3.5 }]))).toMatchObject({ errors: [expect.stringContaining('重叠')] });
+    expect(parsePlan(plan([{ ...lot, status: 2 }]))).toEqual({ errors: ['floors[0].regions[0].lots[0].status：状态只可为 1（可选）或 4（不可选）'] });
+    expect(parsePlan({ floors: [{ layer: '负三', regions: [] }] })).toEqual({ errors: ['floors[0].layer：楼层 layer 只可为：负一、负二'] });
   });
 });

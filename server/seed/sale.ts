@@ -137,7 +137,7 @@ export async function seedSale(db: Q, secret: string, now = nowSec()): Promise<v
     .where('id', '=', SALE_ID)
     .execute();
   const parsed = parsePlan(demoPlan());
-  if ('error' in parsed) throw new Error(`demo plan: ${parsed.error}`);
+  if ('errors' in parsed) throw new Error(`demo plan: ${parsed.errors.join('; ')}`);
   await importPlan(db, parsed.plan);
 
   for (const b of [...demoBuyers, ...earlierBuyers(24)]) {
