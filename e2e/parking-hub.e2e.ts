@@ -86,8 +86,10 @@ describe('parking hub in the browser', () => {
     await expect.poll(() => picturesDrawn(page), { timeout: 10_000 }).toEqual([true, true]);
     expect(await hub.locator('[data-name]').textContent()).toBe('Corvine广场地下车位线上选购');
     expect(await hub.locator('[data-banner]').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect(await hub.locator('[data-phase-label]').textContent()).toBe('即将开始');
     await shot(page, 'parking-hub');
     await expect.poll(() => countdownText(page), { timeout: 10_000 }).toMatch(/^结束倒计时(1天23时59分5\d秒|2天00时00分00秒)$/);
+    expect(await hub.locator('[data-phase-label]').textContent()).toBe('火热进行中');
     await shot(page, 'parking-hub-started');
 
     // The floor maps are kept as local files: the hub shows them from there on its next showing.
@@ -136,7 +138,8 @@ describe('parking hub in the browser', () => {
     expect(bought).toMatchObject({ errno: 0, data: lot.number });
 
     // "我的" screen: the buyer, then the bought space with its redemption code.
-    expect(await my.locator('[data-realname]').textContent()).toBe(rec.realname ?? '');
+    // The buyer as verified, whatever the member's own profile says.
+    expect(await my.locator('[data-realname]').textContent()).toBe(buyer.realname);
     await shot(page, 'parking-my');
     await my.locator('[data-menu="cards"]').click();
     await expect.poll(() => hashPath(page)).toBe(CARDS);
@@ -153,6 +156,28 @@ describe('parking hub in the browser', () => {
     await shot(page, 'parking-mycards-code');
     await cards.locator('[data-mask]').click({ position: { x: 10, y: 10 } });
     await expect.poll(() => cards.locator('[data-mask]').count()).toBe(0);
+
+    // Redeemed at the marketing centre with the operator command: the row and the overlay say so.
+    const codeOf = await server.call('parking', { op: 'get_hx_code', record_id: (await call('myPark', 'parking', { user_id: member.id })).data.list[0].id }, { method: 'GET', token: member.token });
+    const spaceCode = /核销码 (\w+)$/.exec(codeOf.message)![1]!;
+    expect((await server.admin('sale', 'redeem', spaceCode)).code).toBe(0);
+    await page.reload();
+    await expect.poll(() => cards.locator('[data-record] [data-redeemed]').textContent()).toBe('已核销');
+    await shot(page, 'parking-mycards-redeemed');
+    await cards.locator('[data-record]').click();
+    await cards.locator('[data-code-box]').waitFor();
+    expect(await cards.locator('[data-redeemed-stamp]').textContent()).toContain('已核销');
+    expect(await cards.locator('[data-code-pic]').count()).toBe(0);
+    expect(await cards.locator('[data-code-box]').textContent()).not.toContain('凭此核销码去营销中心进行核销');
+    await shot(page, 'parking-mycards-redeemed-code');
+
+    // After the end the hub says so over its banner.
+    expect((await server.admin('sale', 'times', '--start', '-2d', '--end', '-1h')).code).toBe(0);
+    await openPage(page, server, HUB);
+    await page.reload();
+    await expect.poll(() => onPage(page, HUB).locator('[data-phase-label]').textContent()).toBe('已结束');
+    await expect.poll(() => countdownText(page)).toBe('结束倒计时0天00时00分00秒');
+    await shot(page, 'parking-hub-ended');
 
     expect(errors).toEqual([]);
   });

@@ -169,12 +169,12 @@ describe('parking sale in the browser', () => {
     await board2.locator(`[data-index="${next.index}"]`).click();
     await board2.locator('[data-lock]').click();
     await board2.locator('[data-sheet="lock"]').waitFor();
-    expect((await server.admin('sale', 'show')).out.join('\n')).toMatch(/ 1 locked,/);
+    expect((await server.admin('sale', 'show')).out.join('\n')).toMatch(/锁定中 1，/);
     await expect.poll(() => toastText(page2), { timeout: (LOCK_SECONDS + 5) * 1000, interval: 250 }).toContain('购买时间结束请重新购买');
     await expect.poll(() => board2.locator('[data-sheet]').count()).toBe(0);
     await expect.poll(() => board2.locator(`[data-index="${next.index}"]`).getAttribute('data-kind')).toBe('free');
     const show = await server.admin('sale', 'show');
-    expect(show.out.join('\n')).toMatch(/ 0 locked,/);
+    expect(show.out.join('\n')).toMatch(/锁定中 0，/);
 
     expect(errors).toEqual([]);
     expect(errors2).toEqual([]);

@@ -47,7 +47,8 @@ const vantBackend: UiBackend = {
     }
   },
   preview(urls, current, onClose) {
-    showImagePreview({ images: urls, startPosition: current, closeable: true, onClose });
+    // Opaque: the page's bar and title must not show through the viewer.
+    showImagePreview({ images: urls, startPosition: current, closeable: true, onClose, overlayStyle: { background: '#000' } });
   },
 };
 

@@ -260,7 +260,8 @@ export function buildingBanner(c: Ctx, W: number, H: number, p: { title: string;
 
 export function parkingBanner(c: Ctx, W: number, H: number): string {
   let out = garage(c, W, H, 'parking-banner') + carFront(c, W * 0.72, H * 0.97, W * 0.36, '#F2F4F7');
-  out += headline(c, W, H, '车位线上选购', '足不出户 · 实时选位 · 安心锁定', { size: 46, tag: '火热进行中' });
+  // No phase on the picture: the hub labels it with the sale's phase, which changes.
+  out += headline(c, W, H, '车位线上选购', '足不出户 · 实时选位 · 安心锁定', { size: 46 });
   return out + brandTag(W, H);
 }
 
