@@ -321,3 +321,46 @@ describe('result screens opened from their address (a reload)', () => {
     expect(fd.text()).toContain('还款明细已失效，请返回重新计算');
   });
 });
+
+describe('number input', () => {
+  const field = (app: TestApp, row: string) => app.find(`${row} input`).element as HTMLInputElement;
+
+  it.each([
+    ['a second decimal point', '100.5', '100.5.5', '100.5'],
+    ['an exponent', '1', '1e3', '1'],
+    ['a minus sign', '', '-5', ''],
+    ['a letter', '12', '12a', '12'],
+  ])('refuses %s as it is typed: the field shows what will be computed', async (_n, before, typed, shown) => {
+    const app = await openCalculator();
+    if (before) await app.type('.row-total input', before);
+    await app.type('.row-total input', typed);
+    expect(field(app, '.row-total').value).toBe(shown);
+  });
+
+  it('keeps digits with one decimal point exactly as typed', async () => {
+    const app = await openCalculator();
+    for (const text of ['0', '.5', '100.', '100.55', '007']) {
+      await app.type('.row-total input', text);
+      expect(field(app, '.row-total').value).toBe(text);
+    }
+  });
+
+  it.each([
+    ['a loan total above 10 亿', [['.row-total input', '99999999999']]],
+    ['a loan total just above 100000 万', [['.row-total input', '100000.01']]],
+  ])('%s gets 输入有误', async (_n, typing) => {
+    const app = await openCalculator();
+    for (const [sel, text] of typing) await app.type(sel!, text!);
+    await app.click('.btn-calc');
+    expect(app.modals.map((m) => m.content)).toEqual(['输入有误']);
+    expect(app.top().path).toBe('pages/calculator/calculator');
+  });
+
+  it('takes the ceiling itself, 100000 万', async () => {
+    const app = await openCalculator();
+    await app.type('.row-total input', '100000');
+    await app.click('.btn-calc');
+    await arrive(app, 'pages/calculator/CalculationResult');
+    expect(figure(app, 'totalLoans')).toBe('100000');
+  });
+});

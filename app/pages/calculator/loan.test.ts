@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { calculateLoan, RATIO, YEARS, type LoanForm, type LoanResult } from './loan';
+import { initialLoanState } from './form';
 
 const form = (over: Partial<LoanForm>): LoanForm => ({
   isshow: 0,
@@ -219,5 +220,19 @@ describe('schedule properties over random valid input', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('amount ceiling', () => {
+  it.each([
+    ['by total', { totalLoans: '100000.01' }],
+    ['combined', { isshow: 2, totalLoans: '60000', gjijinloan: '40000.01' }],
+    ['by unit price', { index: 1, unitPrice: '1000001', area: '1000' }],
+    ['by unit price, a vast area', { index: 1, unitPrice: '0.5', area: '1000001' }],
+  ])('refuses an amount above 10 亿元 (%s)', (_n, over) => {
+    expect(calculateLoan({ ...initialLoanState(new Date(2026, 2, 5)), ...over } as never)).toEqual({ ok: false });
+  });
+  it('accepts the ceiling', () => {
+    expect(calculateLoan({ ...initialLoanState(new Date(2026, 2, 5)), totalLoans: '100000' }).ok).toBe(true);
   });
 });

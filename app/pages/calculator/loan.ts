@@ -1,7 +1,7 @@
 // Loan repayments, computed on the phone in double precision. Every formula
 // is written in the order the business rules give it and evaluated left to
 // right: that order decides the last cent, so do not "simplify" them.
-import { fixed2, isEmpty, readAmount } from './money';
+import { fixed2, isEmpty, MAX_AREA, MAX_WAN, MAX_YUAN, readAmount } from './money';
 
 export const CALCULATION = ['按贷款总额', '按单价'];
 export const YEARS = Array.from({ length: 30 }, (_, i) => `${i + 1}年`);
@@ -206,7 +206,7 @@ export function calculateLoan(form: LoanForm): LoanOutcome {
       const L2 = readAmount(form.gjijinloan);
       const r1 = monthlyRate(form.sdRate);
       const r2 = monthlyRate(form.providentFundRate);
-      if (L === null || L2 === null || r1 === null || r2 === null) return { ok: false };
+      if (L === null || L2 === null || r1 === null || r2 === null || L + L2 > MAX_WAN) return { ok: false };
       const part = equalPrincipal
         ? combinedEqualPrincipal(L, L2, r1, r2, n, date, year)
         : combinedEqualInstalments(L, L2, r1, r2, n, date, year);
@@ -223,7 +223,7 @@ export function calculateLoan(form: LoanForm): LoanOutcome {
       if (isEmpty(form.unitPrice) && isEmpty(form.area)) return { ok: false };
       const u = readAmount(form.unitPrice);
       const a = readAmount(form.area);
-      if (u === null || a === null) return { ok: false };
+      if (u === null || a === null || u * a > MAX_YUAN || a > MAX_AREA) return { ok: false };
       const k = parseFloat(RATIO[form.ratioIndex] ?? RATIO[0]) / 10;
       L = u * a * k / 10000;
       byPrice = { homePrice: u * a, calculation: '单价' };
@@ -231,7 +231,7 @@ export function calculateLoan(form: LoanForm): LoanOutcome {
     } else {
       if (isEmpty(form.totalLoans)) return { ok: false };
       const v = readAmount(form.totalLoans);
-      if (v === null) return { ok: false };
+      if (v === null || v > MAX_WAN) return { ok: false };
       L = v;
       totalLoans = form.totalLoans;
     }

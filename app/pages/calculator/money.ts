@@ -98,6 +98,15 @@ export function readCarried(v: string | number | undefined | null): number {
 
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
+/** The largest amount the calculator takes: 10 亿元 (100000 万). Beyond it a figure would no longer fit its row. */
+export const MAX_YUAN = 1e9;
+export const MAX_WAN = MAX_YUAN / 10000;
+/** The largest floor area, in square metres. */
+export const MAX_AREA = 1e6;
+
+/** What a number field may hold while it is typed: digits with at most one decimal point. */
+export const isNumberText = (text: string) => /^\d*\.?\d*$/.test(text);
+
 /**
  * Text of a numeric input read as a non-negative decimal number; the empty
  * text reads as 0. Anything else (a second point, a minus sign, letters) is

@@ -1,5 +1,5 @@
 // Taxes and fees of a house purchase, for a new or a second-hand house.
-import { isEmpty, readAmount } from './money';
+import { isEmpty, MAX_AREA, MAX_YUAN, readAmount } from './money';
 
 export const HOUSE_KINDS = ['新房', '二手房'];
 export const BUY_YEARS = ['不满两年', '满两年', '满五年'];
@@ -52,7 +52,7 @@ export function calculateTax(form: TaxForm): TaxOutcome {
     if (isEmpty(form.newHomeMoney) && isEmpty(form.newHomeArea)) return { ok: false };
     const price = readAmount(form.newHomeMoney);
     const area = readAmount(form.newHomeArea);
-    if (price === null || area === null) return { ok: false };
+    if (price === null || area === null || price * area > MAX_YUAN || area > MAX_AREA) return { ok: false };
     const D = price * area;
     return checked({
       is: '新房',
@@ -68,7 +68,7 @@ export function calculateTax(form: TaxForm): TaxOutcome {
   const area = readAmount(form.twoHandHomeArea);
   const total = readAmount(form.twoHandHomePrice);
   const once = readAmount(form.twoHandHomeOldPrice);
-  if (area === null || total === null || once === null) return { ok: false };
+  if (area === null || total === null || once === null || Math.max(total, once) * 10000 > MAX_YUAN || area > MAX_AREA) return { ok: false };
   const N = total * 10000;
   const R = once * 10000;
   const underTwoYears = form.buyYearsIndex === 0;
