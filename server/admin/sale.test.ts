@@ -240,7 +240,7 @@ describe('npm run admin: the database it acts on', () => {
 
   it('names the database on every command', async () => {
     const r = await t.admin('sale', 'show');
-    expect(r.text.split('\n')[0]).toBe(
+    expect(r.text.split('\n')[0]).toEqual(
       t.config.databaseUrl ? expect.stringMatching(/^数据库：PostgreSQL [^:]+:\d+\/\w+/) : `数据库：SQLite ${path.join(t.dataDir, 'tessaro.sqlite')}`,
     );
     expect(r.text).not.toMatch(/password|:[^@/\s]+@/);
