@@ -105,19 +105,3 @@ export function findAction(name: string, op: string | undefined): ActionDef | 'u
 export function listActions(): ActionDef[] {
   return [...defs.values()];
 }
-
-/**
- * Transitional: an Action not yet declared in the contract, registered with its own input schema.
- * Goes away once every area is declared.
- */
-export function undeclaredAction<S extends z.ZodType>(
-  nameOp: string,
-  options: Access & { method?: Method; input: S },
-  handler: (ctx: ActionContext<z.output<S>>) => Promise<Envelope>,
-): void {
-  const [name, op] = nameOp.split('#') as [string, string | undefined];
-  const k = key(name, op);
-  if (defs.has(k)) throw new Error(`Action ${nameOp} registered twice`);
-  const { method = 'ANY', input, ...access } = options;
-  defs.set(k, { name, op, method, input, options: access, handler });
-}
