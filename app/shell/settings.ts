@@ -13,6 +13,8 @@ export interface Settings {
   vrUrl: string;
   hotlines: Array<{ name: string; tel: string }>;
   redeemCentre: { name: string; address: string; tel: string; latitude: number; longitude: number };
+  /** Where bought parking spaces are signed for: the sale's own sales office, not the prize centre. */
+  saleOffice: string;
   posterPage: string;
   noticePictures: string[];
   mapTiles: string;
@@ -35,6 +37,7 @@ const defaults: Settings = {
     { name: '物业服务', tel: '0536-8888 7777' },
   ],
   redeemCentre: { name: 'Vandor营销中心', address: '潍坊市奎文区东风东街 6699 号', tel: '0536-8888 6666', latitude: 36.7069, longitude: 119.1619 },
+  saleOffice: 'Corvine广场营销中心',
   posterPage: 'pages/index/index',
   noticePictures: [],
   mapTiles: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openApp, refused, scripted, type Script, type TestApp } from '@/test/harness';
 import { imgUrl } from '@/shell/api';
-import { settings } from '@/shell/settings';
 
 const BOARD = 'pages/selectcart/selectcart';
 const NOW = Date.UTC(2030, 0, 1) / 1000;
@@ -358,7 +357,7 @@ describe('selection board: state table', () => {
     const d = app.find('[data-sheet="success"]').text();
     expect(d).toContain('恭喜您成功选定车位');
     expect(app.find('[data-number]').text()).toBe('车位号为：A-001');
-    expect(d).toContain(`请您于3日内至${settings.redeemCentre.name}核销所选车位。`);
+    expect(d).toContain('请您于3日内至Corvine广场营销中心核销所选车位。');
     expect(sent(app, 'select_no')).toHaveLength(2);
     expect(sent(app, 'getStation')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(120_000);
