@@ -17,6 +17,8 @@ import { securityHeaders } from './headers.js';
 import { linkOrigin } from './hosts.js';
 import { capConnections } from './connections.js';
 import { hashQueue } from './hashing.js';
+import { rateLimits, limitedRoute } from './rate-limits.js';
+import { configureSessions } from './accounts/sessions.js';
 import { vrRoutes } from './catalogue/vr.js';
 import './actions/index.js';
 
@@ -53,7 +55,7 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     // TESSARO_LOG=0 silences the request lines only; failures are always logged.
     disableRequestLogging: (req) => !config.logRequests || req.url === '/healthz',
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     http: {
       headersTimeout: config.http.headersTimeoutMs,
       // The timeouts above are checked at this interval; Node's default (30 s) would stretch them.
@@ -65,6 +67,7 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   });
   capConnections(app.server, config.http);
   hashQueue.configure({ concurrency: config.hashConcurrency });
+  configureSessions({ lifetimeSec: config.tokenLifetimeSec });
 
   // Lenient JSON: an empty body is no fields; a malformed one is refused by the dispatcher, not with a 400.
   app.removeContentTypeParser('application/json');
@@ -92,6 +95,8 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
 
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
+    const envelope = (err as { envelope?: unknown }).envelope;
+    if (envelope) return reply.status(status).header('cache-control', 'no-store').send(envelope);
     if (status >= 500) app.log.error({ err }, 'request failed');
     const message = status === 413 ? '请求内容过大' : status < 500 ? '请求有误' : BUSY;
     reply.status(status < 500 ? status : 200).send({ errno: 1, message, data: null });
@@ -103,6 +108,7 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   });
 
   await securityHeaders(app, config);
+  await rateLimits(app, config, db);
 
   const endpoint = async (req: any, reply: any) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
@@ -114,11 +120,11 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     const env = await dispatch(deps, { method: req.method, query, body: req.body, bearer, ip: req.ip }, origin);
     return reply.header('cache-control', 'no-store').send(env);
   };
-  app.get('/app/index.php', endpoint);
+  app.get('/app/index.php', limitedRoute, endpoint);
   // Multipart hooks run on every request of their scope: keep them to the POST route that takes uploads.
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20, parts: 25 } });
-    scope.post('/app/index.php', endpoint);
+    scope.post('/app/index.php', limitedRoute, endpoint);
   });
 
   // For a load balancer: 200 while the database answers, 503 when it does not. The app's envelope

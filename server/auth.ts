@@ -1,15 +1,14 @@
 import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from './db/types.js';
+import { sessionMember } from './accounts/sessions.js';
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 export const newToken = () => crypto.randomBytes(32).toString('base64url');
 
-/** The member whose live login this token is, or null. */
+/** The member whose live login this token is, or null (none, ended elsewhere, or expired). */
 export async function memberOfToken(db: Kysely<DB> | Transaction<DB>, token: string): Promise<number | null> {
-  if (!token || token.length > 200) return null;
-  const row = await db.selectFrom('sessions').select('member_id').where('token_hash', '=', hashToken(token)).executeTakeFirst();
-  return row ? Number(row.member_id) : null;
+  return sessionMember(db, token);
 }
 
 export function bearerOf(header: string | undefined): string {

@@ -25,6 +25,12 @@ export interface Config {
   hashConcurrency: number;
   /** Outside origins the app may show in its web view (VR tours), beside the VR and privacy addresses. */
   frameHosts: string[];
+  /** A login's lifetime from its latest use, seconds. */
+  tokenLifetimeSec: number;
+  /** Requests per client address for the Actions that send codes, hash passwords or store bookings. */
+  rateLimits: RateLimits;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy of ours). */
+  trustProxy: boolean;
   /** The city whose market figures the home screen shows. */
   homeCity: string;
   /** Overrides of the app's deployment settings (hosts, hotlines, privacy and VR addresses, ...). */
@@ -50,6 +56,19 @@ export interface HttpLimits {
   keepAliveTimeoutMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
+}
+
+/** At most `max` requests in `windowMs`; max 0 switches the limit off. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  sms: RateLimit;
+  login: RateLimit;
+  register: RateLimit;
+  booking: RateLimit;
 }
 
 export interface UploadLimits {
@@ -101,6 +120,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     allowedHosts: list(env.TESSARO_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     hashConcurrency: Math.max(1, whole(env, 'TESSARO_HASH_CONCURRENCY', 2)),
     frameHosts: list(env.TESSARO_VR_HOSTS),
+    tokenLifetimeSec: Math.max(1, whole(env, 'TESSARO_TOKEN_DAYS', 30)) * 86400,
+    rateLimits: {
+      sms: rate(env, 'TESSARO_RATE_SMS', '20/3600'),
+      login: rate(env, 'TESSARO_RATE_LOGIN', '60/60'),
+      register: rate(env, 'TESSARO_RATE_REGISTER', '20/3600'),
+      booking: rate(env, 'TESSARO_RATE_BOOKING', '20/3600'),
+    },
+    trustProxy: (env.TESSARO_TRUST_PROXY ?? '0') === '1',
   };
 }
 
@@ -109,6 +136,14 @@ const list = (raw: string | undefined) =>
     .split(',')
     .map((h) => h.trim())
     .filter(Boolean);
+
+/** "count/seconds": at most count requests per client address in that many seconds. */
+function rate(env: NodeJS.ProcessEnv, name: string, fallback: string): RateLimit {
+  const raw = (env[name] ?? '').trim() || fallback;
+  const m = /^(\d+)\/(\d+)$/.exec(raw);
+  if (!m || Number(m[2]) === 0) throw new SettingError(`${name} must be count/seconds, for example 20/3600 (got "${raw}")`);
+  return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
+}
 
 /** A setting the operator must correct before the server can start. */
 export class SettingError extends Error {}

@@ -9,7 +9,10 @@ import { hashSecret, verifySecret } from './passwords.js';
 export const CODE_TTL = 5 * 60;
 export const CODE_MAX_ATTEMPTS = 5;
 export const RESEND_AFTER = 60;
+/** Codes one client may ask for one number a day. */
 export const CODES_PER_DAY = 10;
+/** Codes a number receives a day, whoever asks: a bound on messages sent to one phone. */
+export const CODES_PER_NUMBER_PER_DAY = 30;
 
 /** Day number in China Standard Time (UTC+8), where the daily limit restarts at local midnight. */
 export const cstDay = (now: number) => Math.floor((now + 8 * 3600) / 86400);
@@ -17,16 +20,17 @@ export const cstDay = (now: number) => Math.floor((now + 8 * 3600) / 86400);
 export type SendResult = { ok: true } | { ok: false; message: string };
 
 /**
- * Sends a fresh six-digit code to `mobile`. At most one per number every 60 seconds and ten per
- * day; both limits are held in one conditional UPDATE so that parallel requests (or several
- * server processes) cannot slip past them. The limit, the stored code and the message commit
- * together: a failed SMS leaves nothing behind.
+ * Sends a fresh six-digit code to `mobile`. The resend wait and the daily count are kept per number
+ * and requesting client (`client`, the request's address), so a stranger's requests use up their
+ * own allowance, not the owner's; the number also has a daily total. Each limit is one conditional
+ * UPDATE, so parallel requests (or several server processes) cannot slip past it. The limits, the
+ * stored code and the message commit together: a failed SMS leaves nothing behind.
  */
 export async function sendCode(
   db: DbHandle,
   sms: SmsDriver,
   mobile: string,
-  { purpose = '', now = nowSec() }: { purpose?: string; now?: number } = {},
+  { purpose = '', now = nowSec(), client = '' }: { purpose?: string; now?: number; client?: string } = {},
 ): Promise<SendResult> {
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
   const code_hash = await hashSecret(code);
@@ -34,11 +38,34 @@ export async function sendCode(
   try {
     return await inTx(db, async (trx) => {
       await trx
+        .insertInto('sms_requesters')
+        .values({ mobile, client, last_sent_at: 0, day: today, day_count: 0 })
+        .onConflict((oc) => oc.columns(['mobile', 'client']).doNothing())
+        .execute();
+      const mine = await trx
+        .updateTable('sms_requesters')
+        .set((eb) => ({
+          last_sent_at: now,
+          day_count: eb.case().when('day', '=', today).then(eb('day_count', '+', 1)).else(1).end(),
+          day: today,
+        }))
+        .where('mobile', '=', mobile)
+        .where('client', '=', client)
+        .where('last_sent_at', '<=', now - RESEND_AFTER)
+        .where((eb) => eb.or([eb('day', '<>', today), eb('day_count', '<', CODES_PER_DAY)]))
+        .executeTakeFirst();
+      if (Number(mine.numUpdatedRows) !== 1) {
+        const row = await trx.selectFrom('sms_requesters').selectAll().where('mobile', '=', mobile).where('client', '=', client).executeTakeFirstOrThrow();
+        const wait = Number(row.last_sent_at) + RESEND_AFTER - now;
+        if (wait > 0) throw new Refused(`验证码发送过于频繁，请${wait}秒后再试`);
+        throw new Refused('该手机号今日获取验证码次数已达上限，请明天再试');
+      }
+      await trx
         .insertInto('sms_senders')
         .values({ mobile, last_sent_at: 0, day: today, day_count: 0 })
         .onConflict((oc) => oc.column('mobile').doNothing())
         .execute();
-      const claimed = await trx
+      const total = await trx
         .updateTable('sms_senders')
         .set((eb) => ({
           last_sent_at: now,
@@ -46,15 +73,9 @@ export async function sendCode(
           day: today,
         }))
         .where('mobile', '=', mobile)
-        .where('last_sent_at', '<=', now - RESEND_AFTER)
-        .where((eb) => eb.or([eb('day', '<>', today), eb('day_count', '<', CODES_PER_DAY)]))
+        .where((eb) => eb.or([eb('day', '<>', today), eb('day_count', '<', CODES_PER_NUMBER_PER_DAY)]))
         .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) {
-        const row = await trx.selectFrom('sms_senders').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
-        const wait = Number(row.last_sent_at) + RESEND_AFTER - now;
-        if (wait > 0) throw new Refused(`验证码发送过于频繁，请${wait}秒后再试`);
-        throw new Refused('该手机号今日获取验证码次数已达上限，请明天再试');
-      }
+      if (Number(total.numUpdatedRows) !== 1) throw new Refused('该手机号今日获取验证码次数已达上限，请明天再试');
       await trx
         .insertInto('sms_codes')
         .values({ mobile, purpose, code_hash, created_at: now, expires_at: now + CODE_TTL, used_at: null })
@@ -75,10 +96,10 @@ export async function sendCode(
 class Refused extends Error {}
 
 /** A code asked for by the app: a malformed number or a reached limit is refused with its reason. */
-export async function requestCode(db: DbHandle, sms: SmsDriver, mobileTyped: string, purpose: string): Promise<void> {
+export async function requestCode(db: DbHandle, sms: SmsDriver, mobileTyped: string, purpose: string, client = ''): Promise<void> {
   const mobile = mobileTyped.trim();
   if (!isMobile(mobile)) refuse('手机号码格式不正确');
-  const sent = await sendCode(db, sms, mobile, { purpose });
+  const sent = await sendCode(db, sms, mobile, { purpose, client });
   if (!sent.ok) refuse(sent.message);
 }
 

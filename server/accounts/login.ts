@@ -2,7 +2,7 @@ import { refuse, type DbHandle } from '../area.js';
 import { inTx } from './db.js';
 import { PASSWORD_MAX, PASSWORD_MIN, hashPassword, verifyPassword } from './passwords.js';
 import { endSession, isLiveLogin, startSession } from './sessions.js';
-import { clearLoginFailures, lockMessage, loginLockLeft, recordLoginFailure } from './throttle.js';
+import { claimLoginTry, clearLoginFailures, recordLoginFailure, waitText } from './throttle.js';
 import { consumeCode } from './codes.js';
 import { createMember, isMobile, memberByMobile, memberRecord, setPasswordHash } from './members.js';
 
@@ -10,19 +10,20 @@ import { createMember, isMobile, memberByMobile, memberRecord, setPasswordHash }
 // login or registration as the member, so those two refuse only with -1.
 const deny = (message: string) => refuse(message, -1);
 
-export async function logIn(db: DbHandle, mobileTyped: string, password: string, publicUrl: string) {
+/** Logs in from `client` (the request's address): failures slow that client down for this number only. */
+export async function logIn(db: DbHandle, mobileTyped: string, password: string, publicUrl: string, client = '') {
   const mobile = mobileTyped.trim();
   if (!isMobile(mobile)) deny('请填写正确的手机号');
   if (!password) deny('请输入密码');
-  const locked = await loginLockLeft(db, mobile);
-  if (locked > 0) deny(lockMessage(locked));
+  const wait = await claimLoginTry(db, mobile, client);
+  if (wait > 0) deny(`密码错误次数过多，请${waitText(wait)}后再试`);
 
   const member = await memberByMobile(db, mobile);
   const good = member && password.length <= PASSWORD_MAX && (await verifyPassword(password, member.password_hash));
   if (!member || !good) {
-    const left = await recordLoginFailure(db, mobile);
-    if (left === 0) deny('登录失败次数过多，该号码已锁定15分钟，请稍后再试');
-    return deny(member ? `密码错误，还可尝试${left}次` : '该手机号尚未注册，请先注册');
+    const next = await recordLoginFailure(db, mobile, client);
+    if (!member) return deny('该手机号尚未注册，请先注册');
+    return deny(next > 0 ? `密码错误，请${waitText(next)}后再试` : '密码错误，请重新输入');
   }
   const token = await inTx(db, async (trx) => {
     await clearLoginFailures(trx, mobile);

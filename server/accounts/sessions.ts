@@ -2,6 +2,15 @@ import { hashToken, newToken } from '../auth.js';
 import { nowSec } from '../db/index.js';
 import type { DbHandle } from '../area.js';
 
+// A login lasts a lifetime (TESSARO_TOKEN_DAYS) from its latest use. The last use is written at most
+// once an hour, so a busy member does not cost a write per request.
+const RENEW_AFTER = 3600;
+let lifetime = 30 * 86400;
+
+export function configureSessions(opts: { lifetimeSec: number }): void {
+  if (opts.lifetimeSec > 0) lifetime = opts.lifetimeSec;
+}
+
 /**
  * Issues a fresh token for the member. The sessions table keeps one row per member,
  * so this replaces (and thereby ends) any earlier login on another device.
@@ -11,8 +20,8 @@ export async function startSession(db: DbHandle, memberId: number, now = nowSec(
   const token_hash = hashToken(token);
   await db
     .insertInto('sessions')
-    .values({ member_id: memberId, token_hash, created_at: now })
-    .onConflict((oc) => oc.column('member_id').doUpdateSet({ token_hash, created_at: now }))
+    .values({ member_id: memberId, token_hash, created_at: now, last_used_at: now })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet({ token_hash, created_at: now, last_used_at: now }))
     .execute();
   return token;
 }
@@ -21,14 +30,30 @@ export async function endSession(db: DbHandle, memberId: number): Promise<void> 
   await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
 }
 
+/**
+ * The member whose live login `token` is (and, when `memberId` is given, only if it is that
+ * member's), or null: unknown, ended by a later login elsewhere, or unused for its lifetime.
+ * An expired login is removed; a live one has its use recorded.
+ */
+export async function sessionMember(db: DbHandle, token: string, memberId?: number, now = nowSec()): Promise<number | null> {
+  if (!token || token.length > 200) return null;
+  const token_hash = hashToken(token);
+  let q = db.selectFrom('sessions').select(['member_id', 'last_used_at', 'created_at']).where('token_hash', '=', token_hash);
+  if (memberId !== undefined) q = q.where('member_id', '=', memberId);
+  const row = await q.executeTakeFirst();
+  if (!row) return null;
+  const last = Math.max(Number(row.last_used_at), Number(row.created_at));
+  if (last <= now - lifetime) {
+    await db.deleteFrom('sessions').where('token_hash', '=', token_hash).where('last_used_at', '<=', last).execute();
+    return null;
+  }
+  if (last <= now - RENEW_AFTER) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', token_hash).execute();
+  }
+  return Number(row.member_id);
+}
+
 /** True when `token` is the member's live login. */
 export async function isLiveLogin(db: DbHandle, memberId: number, token: string): Promise<boolean> {
-  if (!token || token.length > 200) return false;
-  const row = await db
-    .selectFrom('sessions')
-    .select('member_id')
-    .where('member_id', '=', memberId)
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  return !!row;
+  return (await sessionMember(db, token, memberId)) !== null;
 }

@@ -128,40 +128,49 @@ describe('accounts: login, registration, checkLogin, password reset', () => {
     expect(rows).toHaveLength(1);
   });
 
-  it('locks a number for 15 minutes after 5 failed logins in 15 minutes', async () => {
+  const loginFrom = async (address: string, mobile: string, password: string) => {
+    const q = new URLSearchParams({ op: 'login', mobile, password });
+    const res = await t.app.inject({ method: 'GET', url: `/app/index.php?${ENDPOINT_QUERY}app&${q}`, remoteAddress: address });
+    return res.json();
+  };
+  const failures = (mobile: string, client: string) =>
+    t.db.db.selectFrom('login_failures').selectAll().where('mobile', '=', mobile).where('client', '=', client).executeTakeFirst();
+  const passWait = (mobile: string) => t.db.db.updateTable('login_failures').set({ next_at: nowSec() - 1 }).where('mobile', '=', mobile).execute();
+
+  it('slows the client that fails with doubling waits, while the owner\'s right password from elsewhere goes in', async () => {
     const mobile = '13800000001';
-    const messages: string[] = [];
-    for (let i = 0; i < 5; i++) messages.push((await login(mobile, `bad-${i}`)).message);
-    expect(messages[0]).toMatch(/还可尝试4次/);
-    expect(messages[3]).toMatch(/还可尝试1次/);
-    expect(messages[4]).toMatch(/锁定15分钟/);
-    // Locked: even the right password is refused, with the lock in the message.
-    const locked = await login(mobile, PW);
-    expect(locked).toMatchObject({ errno: -1 });
-    expect(locked.message).toMatch(/锁定.*15分钟/);
-    // Other numbers are not affected.
-    expect((await login('13800000003', PW)).errno).toBe(0);
-    // 15 minutes later the lock is over.
-    await t.db.db.updateTable('login_throttle').set({ locked_until: nowSec() - 1, window_start: nowSec() - 16 * 60 }).where('mobile', '=', mobile).execute();
-    expect((await login(mobile, PW)).errno).toBe(0);
+    const tries: string[] = [];
+    for (let i = 0; i < 3; i++) tries.push((await loginFrom('10.9.9.9', mobile, `bad-${i}`)).message);
+    expect(tries).toEqual(['密码错误，请重新输入', '密码错误，请重新输入', '密码错误，请2秒后再试']);
+    // Within the wait even the right password is not compared, from that client.
+    const held = await loginFrom('10.9.9.9', mobile, PW);
+    expect(held).toMatchObject({ errno: -1 });
+    expect(held.message).toMatch(/^密码错误次数过多，请\d秒后再试$/);
+    await passWait(mobile);
+    expect((await loginFrom('10.9.9.9', mobile, 'bad-3')).message).toBe('密码错误，请4秒后再试');
+    await passWait(mobile);
+    expect((await loginFrom('10.9.9.9', mobile, 'bad-4')).message).toBe('密码错误，请8秒后再试');
+    // The owner, on another address, is not held up, and the good login forgets every client's failures.
+    expect((await loginFrom('10.1.1.1', mobile, PW)).errno).toBe(0);
+    expect(await failures(mobile, '10.9.9.9')).toBeUndefined();
+    expect((await loginFrom('10.9.9.9', mobile, PW)).errno).toBe(0);
   });
 
-  it('forgets failures older than the window and after a good login', async () => {
-    const mobile = '13800000003';
-    for (let i = 0; i < 4; i++) await login(mobile, 'nope-nope');
-    await t.db.db.updateTable('login_throttle').set({ window_start: nowSec() - 15 * 60 - 1 }).where('mobile', '=', mobile).execute();
-    expect((await login(mobile, 'nope-nope')).message).toMatch(/还可尝试4次/);
-    await login(mobile, PW);
-    for (let i = 0; i < 4; i++) await login(mobile, 'nope-nope');
-    expect((await login(mobile, PW)).errno).toBe(0);
-  });
-
-  it('holds the lock when many wrong passwords arrive at once', async () => {
+  it('gives a burst of guesses from one client one comparison per wait', async () => {
     const mobile = '13912345678';
-    await Promise.all(Array.from({ length: 12 }, (_, i) => login(mobile, `wrong-${i}`)));
-    expect((await login(mobile, 'secret1')).message).toMatch(/锁定/);
-    const row = await t.db.db.selectFrom('login_throttle').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
-    expect(Number(row.locked_until)).toBeGreaterThan(nowSec() + 14 * 60);
+    for (let i = 0; i < 3; i++) await loginFrom('10.8.8.8', mobile, `wrong-${i}`);
+    await passWait(mobile);
+    const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => loginFrom('10.8.8.8', mobile, `burst-${i}`)));
+    expect(burst.filter((r) => !/次数过多/.test(r.message))).toHaveLength(1);
+    expect(Number((await failures(mobile, '10.8.8.8'))!.failures)).toBe(4);
+  });
+
+  it('forgets the failures after a quiet hour', async () => {
+    const mobile = '13800000003';
+    for (let i = 0; i < 3; i++) await loginFrom('10.7.7.7', mobile, 'nope-nope');
+    await t.db.db.updateTable('login_failures').set({ window_start: nowSec() - 3601, next_at: nowSec() - 1 }).where('mobile', '=', mobile).execute();
+    expect((await loginFrom('10.7.7.7', mobile, 'nope-nope')).message).toBe('密码错误，请重新输入');
+    expect((await loginFrom('10.7.7.7', mobile, PW)).errno).toBe(0);
   });
 
   describe('password reset', () => {
@@ -205,11 +214,11 @@ describe('accounts: login, registration, checkLogin, password reset', () => {
       expect((await login('13800000001', PW)).errno).toBe(0);
     });
 
-    it('lifts a login lock once the number is proven by a code', async () => {
+    it('lifts the slowdown once the number is proven by a code', async () => {
       const m = '13800000003';
-      for (let i = 0; i < 5; i++) await login(m, 'x-wrong-x');
-      expect((await login(m, PW)).message).toMatch(/锁定/);
-      await t.db.db.updateTable('sms_senders').set({ last_sent_at: 0 }).execute();
+      for (let i = 0; i < 4; i++) await login(m, 'x-wrong-x');
+      expect((await login(m, PW)).message).toMatch(/次数过多/);
+      await t.db.db.updateTable('sms_requesters').set({ last_sent_at: 0 }).execute();
       expect((await t.call('sendCode', { op: 'sendCode', mobile: m }, { method: 'GET' })).errno).toBe(0);
       expect((await t.call('app', { op: 'forgetPwd', mobile: m, code: codeFor(m), password: PW }, { method: 'GET' })).errno).toBe(0);
       expect((await login(m, PW)).errno).toBe(0);

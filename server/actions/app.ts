@@ -2,8 +2,8 @@ import { action, ok } from './registry.js';
 import { accounts } from '../../contract/accounts.js';
 import { checkLogin, logIn, register, resetPassword } from '../accounts/index.js';
 
-action(accounts.login, {}, async ({ db, input, publicUrl }) =>
-  ok(await logIn(db, input.mobile, input.password, publicUrl), '登录成功'),
+action(accounts.login, {}, async ({ db, input, publicUrl, ip }) =>
+  ok(await logIn(db, input.mobile, input.password, publicUrl, ip), '登录成功'),
 );
 
 action(accounts.register, {}, async ({ db, input, publicUrl }) =>

@@ -57,7 +57,7 @@ describe('SMS codes', () => {
     // Another number is not held up.
     expect((await send('13799999999')).errno).toBe(0);
     // A minute later the next code goes out.
-    await db().updateTable('sms_senders').set((eb) => ({ last_sent_at: eb('last_sent_at', '-', 60) })).where('mobile', '=', mobile).execute();
+    await db().updateTable('sms_requesters').set((eb) => ({ last_sent_at: eb('last_sent_at', '-', 60) })).where('mobile', '=', mobile).execute();
     expect((await send()).errno).toBe(0);
   });
 

@@ -45,7 +45,7 @@ describe('yuyue', () => {
     const member = await t.db.db.selectFrom('members').select('id').orderBy('id').executeTakeFirstOrThrow();
     const token = newToken();
     await t.db.db.deleteFrom('sessions').where('member_id', '=', member.id).execute();
-    await t.db.db.insertInto('sessions').values({ member_id: member.id, token_hash: hashToken(token), created_at: 0 }).execute();
+    await t.db.db.insertInto('sessions').values({ member_id: member.id, token_hash: hashToken(token), created_at: Math.floor(Date.now() / 1000) }).execute();
     const tel = freshTel();
     expect((await book({ name: 'Anna Li', tel, house_id: houses[2]!.id }, token)).errno).toBe(0);
     expect((await stored(tel))[0]!.member_id).toBe(member.id);

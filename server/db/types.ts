@@ -9,5 +9,6 @@ import type { ShopTables } from './tables/shop.js';
 import type { GameTables } from './tables/game.js';
 import type { MemberTables } from './tables/member.js';
 import type { UploadTables } from './tables/uploads.js';
+import type { LimitTables } from './tables/limits.js';
 
-export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables, MemberTables, UploadTables {}
+export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables, MemberTables, UploadTables, LimitTables {}

@@ -29,7 +29,7 @@ describe('parking sale', () => {
   };
   const sendCode = async (mobile: string) => {
     // The resend pause is the accounts module's business; these tests ask for several codes in a row.
-    await t.db.db.updateTable('sms_senders').set({ last_sent_at: 0 }).where('mobile', '=', mobile).execute();
+    await t.db.db.updateTable('sms_requesters').set({ last_sent_at: 0 }).where('mobile', '=', mobile).execute();
     expect((await t.call('sendCode', { op: 'sendCode', mobile }, { method: 'GET' })).errno).toBe(0);
     return t.outbox().filter((m) => m.mobile === mobile).at(-1)!.code;
   };

@@ -75,6 +75,11 @@ export async function makeTestApp(
     DATABASE_URL: fresh?.url ?? '',
     TESSARO_SEED: opts.seed === false ? '0' : '1',
     TESSARO_LOG: '0',
+    // Every test request comes from one address: the limits per address are off unless a test sets them.
+    TESSARO_RATE_SMS: '0/1',
+    TESSARO_RATE_LOGIN: '0/1',
+    TESSARO_RATE_REGISTER: '0/1',
+    TESSARO_RATE_BOOKING: '0/1',
     ...opts.env,
   });
   const db = openDb({ databaseUrl: config.databaseUrl, dataDir, timeouts: config.dbTimeouts });

@@ -35,6 +35,8 @@ export interface SessionsTable {
   member_id: number;
   token_hash: string;
   created_at: number;
+  /** The login's latest use (epoch seconds, 0: none since it began); it expires a lifetime after that. */
+  last_used_at: Generated<number>;
 }
 
 export interface MetaTable {
