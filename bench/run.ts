@@ -1,35 +1,22 @@
-// npm run bench: our endpoint beside a bare Fastify route on this machine, in one run, and the size of
-// what the welcome page loads.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// npm run bench: our endpoint (default logging) beside a bare Fastify route (Fastify's defaults) on this
+// machine, in one run, and the bytes the welcome page and the home tab really download.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
 import { loadParallel as load, type LoadResult } from './load.js';
 import { ENDPOINT_QUERY as FIXED } from '../server/dispatch.js';
+import { buildAppOnce, freePort, startChild, stopChild } from './server.js';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
 
-function startChild(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-    let buf = '';
-    child.stdout!.on('data', (d) => {
-      buf += String(d);
-      const m = /listening (\d+)|running at http:\/\/[^:]+:(\d+)/.exec(buf);
-      if (m) resolve({ child, port: Number(m[1] ?? m[2]) });
-    });
-    child.on('exit', (c) => reject(new Error(`${script} exited with ${c}`)));
-  });
-}
-
 async function backendBench() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-bench-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const ours = await startChild('server/main.ts', { PORT: String(port), TESSARO_DATA_DIR: dataDir, TESSARO_LOG: '0', DATABASE_URL: '' });
+  // The server as `npm start` runs it: default logging, its lines written to a pipe.
+  const ours = await startChild('server/main.ts', { PORT: String(await freePort()), TESSARO_DATA_DIR: dataDir, TESSARO_LOG: '1', DATABASE_URL: '' });
   const bare = await startChild('bench/bare-server.ts', { PORT: '0' });
   try {
     const base = `http://127.0.0.1:${ours.port}/app/index.php?${FIXED}`;
@@ -72,45 +59,80 @@ async function backendBench() {
     row('GetVersion', ver, 0.7);
     row('MyInfo (logged in)', me, 0.4);
   } finally {
-    ours.child.kill('SIGTERM');
-    bare.child.kill('SIGTERM');
+    await stopChild(ours.child);
+    await stopChild(bare.child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-function bundleBench() {
-  const dist = path.join(root, 'dist/app');
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('app build failed');
-  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }
-  >;
-  const files = new Set<string>();
-  const walk = (key: string) => {
-    const c = manifest[key];
-    if (!c || files.has(c.file)) return;
-    files.add(c.file);
-    c.css?.forEach((f) => files.add(f));
-    c.imports?.forEach(walk);
-  };
-  walk('index.html');
-  // The screen of the entry page `pages/login/login` (app/shell/registry.ts).
-  const welcome = 'pages/login/WelcomePage.vue';
-  if (!manifest[welcome]) throw new Error(`${welcome} is not in the build: has the welcome page's screen moved?`);
-  walk(welcome);
-  let js = 0;
-  let css = 0;
-  for (const f of files) {
-    const gz = zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length;
-    if (f.endsWith('.css')) css += gz;
-    else if (f.endsWith('.js')) js += gz;
+/** What a phone downloads for a page: the browser names the files, then each is fetched again as a phone asks for it. */
+async function wireBytes(origin: string, member: unknown) {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    if (member) {
+      await ctx.addInitScript((rec) => {
+        localStorage.setItem('members', JSON.stringify(rec));
+        localStorage.setItem('onece', 'true');
+      }, member);
+    }
+    const page = await ctx.newPage();
+    const urls = new Map<string, string>();
+    page.on('request', (r) => {
+      const t = r.resourceType();
+      if (t === 'script' || t === 'stylesheet' || t === 'font') urls.set(r.url(), t);
+    });
+    await page.goto(`${origin}/#/${member ? 'pages/index/index' : 'pages/login/login'}`, { waitUntil: 'networkidle' });
+    await ctx.close();
+    const sum = { script: 0, stylesheet: 0, font: 0 };
+    let files = 0;
+    let encodings = new Set<string>();
+    for (const [url, type] of urls) {
+      if (!url.startsWith(origin)) continue;
+      const { bytes, encoding } = await sentBytes(url);
+      sum[type as keyof typeof sum] += bytes;
+      encodings.add(encoding || 'identity');
+      files++;
+    }
+    return { ...sum, files, encodings: [...encodings].join('+') };
+  } finally {
+    await browser.close();
   }
-  const total = (js + css) / 1024;
-  console.log(`\nWelcome page loads ${files.size} files: JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB gzipped = ${total.toFixed(1)} KB (goal <= 90 KB: ${total <= 90 ? 'met' : 'NOT met'}); ratio to goal ${(total / 90).toFixed(2)}`);
-  const chunks = Object.values(manifest).filter((c) => c.file.endsWith('.js')).length;
-  console.log(`${chunks} JavaScript chunks (every page lazily loaded)`);
+}
+
+/** The body's bytes as they cross the wire (no decoding), asked with a phone browser's Accept-Encoding. */
+function sentBytes(url: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+        let bytes = 0;
+        res.on('data', (d: Buffer) => (bytes += d.length));
+        res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? '') }));
+      })
+      .on('error', reject);
+  });
+}
+
+async function deliveryBench() {
+  buildAppOnce();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-bench-'));
+  const ours = await startChild('server/main.ts', { PORT: String(await freePort()), TESSARO_DATA_DIR: dataDir, TESSARO_LOG: '0', DATABASE_URL: '' });
+  try {
+    const origin = `http://127.0.0.1:${ours.port}`;
+    const login = await (await fetch(`${origin}/app/index.php?${FIXED}app&op=login&mobile=13800000002&password=${encodeURIComponent(process.env.TESSARO_DEMO_PASSWORD ?? 'tessaro123')}`)).json();
+    const kb = (n: number) => (n / 1024).toFixed(1);
+    console.log('\nBytes sent by the server (asked with Accept-Encoding: gzip, deflate, br), as the browser loads each page:');
+    for (const [name, member] of [['welcome page', null], ['home tab (logged in)', login?.data ?? null]] as const) {
+      const w = await wireBytes(origin, member);
+      const total = w.script + w.stylesheet + w.font;
+      const goal = member ? '' : `  (goal <= 90 KB: ${total / 1024 <= 90 ? 'met' : 'NOT met'})`;
+      console.log(`  ${name.padEnd(22)} ${w.files} files (${w.encodings}): JS ${kb(w.script)} KB + CSS ${kb(w.stylesheet)} KB + fonts ${kb(w.font)} KB = ${kb(total)} KB${goal}`);
+    }
+  } finally {
+    await stopChild(ours.child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 await backendBench();
-bundleBench();
+await deliveryBench();

@@ -17,6 +17,10 @@ export interface Config {
   production: boolean;
   /** Database time limits, milliseconds. */
   dbTimeouts: DbTimeouts;
+  /** Server processes on the one port (node:cluster); more than one needs PostgreSQL. */
+  workers: number;
+  /** PostgreSQL connections each server process keeps at most. */
+  dbPoolSize: number;
   http: HttpLimits;
   uploads: UploadLimits;
   /** Host names accepted from a request's Host header when building links (TESSARO_PUBLIC_URL unset). */
@@ -105,6 +109,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       statementMs: whole(env, 'TESSARO_DB_STATEMENT_TIMEOUT_MS', 5000),
       idleInTransactionMs: whole(env, 'TESSARO_DB_IDLE_TX_TIMEOUT_MS', 10000),
     },
+    workers: Math.max(1, whole(env, 'TESSARO_WORKERS', 1)),
+    dbPoolSize: Math.max(1, whole(env, 'TESSARO_DB_POOL', 20)),
     http: {
       headersTimeoutMs: whole(env, 'TESSARO_HEADERS_TIMEOUT_MS', 10000),
       // The app gives up on a request after 60 s; working on longer helps nobody.

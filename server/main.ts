@@ -1,12 +1,16 @@
 import './thread-pool.js';
 import { buildApp } from './app.js';
-import { prepare, startWarnings, StartError } from './start.js';
+import { connect, prepare, startWarnings, StartError } from './start.js';
+import { isWorker, runPrimary, shownAddress } from './cluster.js';
 import { loadConfig, SettingError } from './config.js';
 
 async function main() {
   const config = loadConfig();
-  for (const line of startWarnings(config)) console.warn(line);
-  const { db, seeded } = await prepare(config);
+  const worker = isWorker();
+  if (!worker) for (const line of startWarnings(config)) console.warn(line);
+  if (config.workers > 1 && !worker) return runPrimary(config);
+  // A cluster's primary has migrated and seeded already; its workers only connect.
+  const { db, seeded } = worker ? { db: connect(config), seeded: [] } : await prepare(config);
   const app = await buildApp({ config, db, logger: true });
   if (seeded.length) app.log.info(`seeded demo data: ${seeded.join(', ')}`);
   const close = async () => {
@@ -17,8 +21,7 @@ async function main() {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ host: config.host, port: config.port });
-  const shown = config.publicUrl || `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}`;
-  console.log(`Tessaro is running at ${shown}/  (database: ${db.dialect}, data: ${config.dataDir})`);
+  if (!worker) console.log(`Tessaro is running at ${shownAddress(config)}/  (database: ${db.dialect}, data: ${config.dataDir})`);
 }
 
 try {

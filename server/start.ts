@@ -27,9 +27,15 @@ export async function prepare(config: Config = loadConfig()): Promise<{ config: 
   }
 }
 
+/** The database of a server process whose primary has already migrated and seeded it. */
+export function connect(config: Config): Db {
+  usableDir(config.dataDir, 'the data directory');
+  return openDatabase(config);
+}
+
 function openDatabase(config: Config): Db {
   try {
-    return openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, timeouts: config.dbTimeouts });
+    return openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, timeouts: config.dbTimeouts, poolSize: config.dbPoolSize });
   } catch (e) {
     throw sqliteStartError(path.join(config.dataDir, 'tessaro.sqlite'), e);
   }

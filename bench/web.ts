@@ -1,0 +1,91 @@
+// npm run bench:web — Lighthouse (mobile preset, simulated throttling) on the built app served by the
+// real server: the welcome page as a visitor; the home tab, the building list and a development's
+// detail logged in. BENCH_WEB_RUNS (3) runs of each page, median and spread.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from 'playwright-core';
+import { buildAppOnce, freePort, startChild, stopChild, spread } from './server.js';
+import { ENDPOINT_QUERY as FIXED } from '../server/dispatch.js';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_WEB_RUNS ?? 3));
+const CHROME = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const METRICS = [
+  ['first-contentful-paint', 'FCP', 'ms'],
+  ['largest-contentful-paint', 'LCP', 'ms'],
+  ['total-blocking-time', 'TBT', 'ms'],
+  ['cumulative-layout-shift', 'CLS', ''],
+  ['speed-index', 'SI', 'ms'],
+] as const;
+
+async function main() {
+  if (process.env.BENCH_WEB_BUILD !== '0') buildAppOnce();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-bench-web-'));
+  const server = await startChild('server/main.ts', { PORT: String(await freePort()), HOST: '127.0.0.1', TESSARO_DATA_DIR: dataDir, DATABASE_URL: '', TESSARO_LOG: '0' });
+  const origin = `http://127.0.0.1:${server.port}`;
+  const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] });
+  try {
+    const api = async (action: string, q: string) => (await fetch(`${origin}/app/index.php?${FIXED}${action}&${q}`)).json() as Promise<any>;
+    const login = await api('app', 'op=login&mobile=13800000002&password=' + encodeURIComponent(process.env.TESSARO_DEMO_PASSWORD ?? 'tessaro123'));
+    if (!login?.data?.token) throw new Error(`demo login failed: ${login?.message}`);
+    const list = await api('HouseList', 'page=1&class_id=&price_id=0&type_id=0&must_see=0');
+    const houseId = list?.data?.list?.[0]?.house_id;
+    if (!houseId) throw new Error('no development to open');
+
+    // Lighthouse resets storage before each run unless told not to; the logged-in pages need the
+    // stored member record, so storage is kept and the cache cleared here instead.
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const setStorage = async (member: unknown) => {
+      const page = await cdp.contexts()[0]!.newPage();
+      await page.goto(`${origin}/privacy.html`);
+      await page.evaluate((rec) => {
+        localStorage.clear();
+        sessionStorage.clear();
+        if (rec) {
+          localStorage.setItem('members', JSON.stringify(rec));
+          localStorage.setItem('onece', 'true');
+          localStorage.setItem('guidePending', '');
+        }
+      }, member);
+      const s = await page.context().newCDPSession(page);
+      await s.send('Network.clearBrowserCache');
+      await page.close();
+    };
+    const pages = [
+      { name: 'welcome', path: 'pages/login/login', member: null },
+      { name: 'home tab', path: 'pages/index/index', member: login.data },
+      { name: 'building list', path: 'pages/estateDetails/estateDetails', member: login.data },
+      { name: 'development detail', path: `pages/dev/detail?id=${houseId}`, member: login.data },
+    ];
+    console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, simulated throttling; ${RUNS} run(s) a page, median (min–max):`);
+    for (const p of pages) {
+      const scores: number[] = [];
+      const figures: Record<string, number[]> = {};
+      for (let i = 0; i < RUNS; i++) {
+        await setStorage(p.member);
+        const result = await lighthouse(`${origin}/#/${p.path}`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          disableStorageReset: true,
+        });
+        const lhr = result!.lhr;
+        if (lhr.runtimeError) throw new Error(`${p.name}: ${lhr.runtimeError.message}`);
+        scores.push(Math.round((lhr.categories.performance!.score ?? 0) * 100));
+        for (const [id, short] of METRICS) (figures[short] ??= []).push(lhr.audits[id]!.numericValue ?? NaN);
+      }
+      const cells = METRICS.map(([, short, unit]) => `${short} ${spread(figures[short]!, unit ? 0 : 3)}${unit ? ' ms' : ''}`);
+      console.log(`  ${p.name.padEnd(20)} score ${spread(scores, 0)}   ${cells.join('   ')}`);
+    }
+    await cdp.close();
+  } finally {
+    await chrome.kill();
+    await stopChild(server.child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
