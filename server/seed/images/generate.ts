@@ -56,11 +56,11 @@ const DRAW: Record<Exclude<ImageKind, 'video'>, Draw> = {
   'game-home': (c, e) => homeButton(c, e.width),
   'home-banner': (c, e) => content.homeBanner(c, e.width, e.height, { title: s(e, 'title'), sub: s(e, 'sub'), mood: s(e, 'mood') as Mood, style: s(e, 'style'), seed: n(e, 'seed') }),
   'activity': (c, e) => content.activity(c, e.width, e.height, { title: s(e, 'title'), sub: s(e, 'sub'), scene: s(e, 'scene'), seed: n(e, 'seed') }),
-  'hot-house': (c, e) => content.hotHouse(c, e.width, e.height, { name: s(e, 'name'), price: s(e, 'price'), style: s(e, 'style'), mood: s(e, 'mood') as Mood, seed: n(e, 'seed') }),
+  'hot-house': (c, e) => content.hotHouse(c, e.width, e.height, { name: s(e, 'name'), price: s(e, 'price'), tagline: s(e, 'tagline'), style: s(e, 'style'), mood: s(e, 'mood') as Mood, seed: n(e, 'seed') }),
   'house-thumb': (c, e) => content.houseScene(c, e.width, e.height, { style: s(e, 'style'), mood: s(e, 'mood') as Mood, seed: n(e, 'seed') }),
   'house-pic': (c, e) => content.houseScene(c, e.width, e.height, { style: s(e, 'style'), mood: s(e, 'mood') as Mood, seed: n(e, 'seed') }),
   'house-class': (c, e) => content.houseClass(c, e.width, e.height, s(e, 'name')),
-  'house-map': (c, e) => content.houseMap(c, e.width, e.height, n(e, 'seed')),
+  'house-map': (c, e) => content.houseMap(c, e.width, e.height, { name: s(e, 'name'), roads: s(e, 'roads').split('|').filter(Boolean), landmark: s(e, 'landmark'), metro: e.params.metro === true, seed: n(e, 'seed') }),
   'floor-plan': (c, e) => floorPlan(c, e.width, e.height, n(e, 'index')),
   'vr-cover': (c, e) => content.vrCover(c, e.width, e.height, s(e, 'room') as RoomKind, n(e, 'seed')),
   'adviser': (c, e) => avatar(c, e.width, 'adviser', n(e, 'index')),
@@ -97,11 +97,16 @@ const PALETTE_PNG = new Set<ImageKind>([
 /** Icons are a kilobyte or two: spend a little more on them so their lines stay clean. */
 const ICON_JPEG = new Set<ImageKind>(['menu-icon', 'tab-icon']);
 
+/** The picture as SVG, before it is rasterised: what a test reads to see the texts drawn on it. */
+export function drawSvg(e: ImageEntry): string {
+  if (e.kind === 'video') throw new Error('a video has no SVG');
+  const c = new Ctx();
+  return c.svg(e.width, e.height, DRAW[e.kind](c, e));
+}
+
 export async function render(e: ImageEntry): Promise<Buffer> {
   if (e.kind === 'video') return makeVideo(e.width, e.height);
-  const c = new Ctx();
-  const body = DRAW[e.kind](c, e);
-  const png = svgToPng(c.svg(e.width, e.height, body), e.width);
+  const png = svgToPng(drawSvg(e), e.width);
   if (e.format === 'jpeg') return encodeJpeg(png, ICON_JPEG.has(e.kind) ? { quality: 90, fullChroma: true } : {});
   return encodePng(png, { palette: PALETTE_PNG.has(e.kind) });
 }

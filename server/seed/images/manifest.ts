@@ -1,5 +1,8 @@
 // Every picture the generator draws, for the seed and the app to refer to.
 // Paths under `img` are relative to the image host root (served at /img/); under `static`, to app/static/.
+import { DEVELOPMENTS, DEVS, HOUSE_CLASSES, ROOMS, developmentName, headlinePrice, isHot, roomFacts, tagline } from '../catalogueData.js';
+
+export { DEVELOPMENTS, HOUSE_CLASSES };
 
 /** Brand palette: the app's styles should use the same values. */
 export const PALETTE = {
@@ -103,10 +106,6 @@ img('fc/yjsk/box.png', 240, 200, 'game-box');
 img('fc/yjsk/home.png', 96, 96, 'game-home');
 
 // ---- demo content (demo/) ----
-export const DEVELOPMENTS = [
-  'Vandor·Ashgrove', 'Vandor·澜湾', 'Vandor·云樾府', 'Vandor·翡翠公园', 'Vandor·江山赋',
-  'Vandor·星河湾', 'Vandor·观澜台', 'Vandor·栖林', 'Vandor·天际', 'Vandor·臻园',
-] as const;
 const STYLES = ['tower', 'residential', 'villa', 'lowrise', 'apartment', 'residential', 'lowrise', 'villa', 'tower', 'residential'] as const;
 const MOODS = ['day', 'dusk', 'golden', 'day', 'night', 'golden', 'day', 'dusk', 'night', 'day'] as const;
 
@@ -127,20 +126,21 @@ const ACTIVITIES = [
 ACTIVITIES.forEach(([title, sub, scene], i) =>
   img(`demo/activity/act-${i + 1}.jpg`, 690, 300, 'activity', { title, sub, scene, seed: 11 + i }));
 
-const HOT_PRICES = ['均价 32800元/㎡', '均价 28600元/㎡', '总价 680万起', '均价 25300元/㎡', '均价 19800元/㎡', '均价 26800元/㎡', '均价 23500元/㎡', '总价 520万起'];
-for (let i = 0; i < 8; i++) {
+// The catalogue's pictures show the facts of the records they stand for, taken from the seed's own data.
+for (const d of DEVS.filter(isHot)) {
+  const i = d.gen! - 1;
   img(`demo/hot/hot-${i + 1}.jpg`, 690, 300, 'hot-house',
-    { name: DEVELOPMENTS[i]!, price: HOT_PRICES[i]!, style: STYLES[i]!, mood: MOODS[i]!, seed: 21 + i });
+    { name: developmentName(d), price: headlinePrice(d), tagline: tagline(d), style: STYLES[i]!, mood: MOODS[i]!, seed: 21 + i });
 }
 for (let i = 0; i < 10; i++) {
   img(`demo/house/thumb-${n2(i + 1)}.jpg`, 300, 220, 'house-thumb', { style: STYLES[i]!, mood: MOODS[i]!, seed: 31 + i });
   img(`demo/house/pic-${n2(i + 1)}.jpg`, 750, 500, 'house-pic', { style: STYLES[(i + 3) % 10]!, mood: MOODS[(i + 5) % 10]!, seed: 41 + i });
 }
-for (let i = 0; i < 4; i++) img(`demo/house/map-${i + 1}.jpg`, 750, 400, 'house-map', { seed: 51 + i });
+// Each development's sales-centre map: its own streets and neighbour, its name on the pin.
+DEVS.forEach((d, i) =>
+  img(`demo/house/map-${n2(i + 1)}.jpg`, 750, 400, 'house-map',
+    { name: developmentName(d), roads: d.roads.join('|'), landmark: d.landmark ?? '', metro: d.tags.includes('地铁'), seed: 51 + i }));
 
-export const HOUSE_CLASSES = [
-  ['zhuzhai', '住宅'], ['bieshu', '别墅'], ['yangfang', '洋房'], ['shangpu', '商铺'], ['gongyu', '公寓'], ['chewei', '车位'],
-] as const;
 for (const [file, name] of HOUSE_CLASSES) img(`demo/class/${file}.jpg`, 240, 160, 'house-class', { name });
 
 for (let i = 0; i < 12; i++) img(`demo/plan/plan-${n2(i + 1)}.png`, 600, 600, 'floor-plan', { index: i });
@@ -150,12 +150,9 @@ VR_ROOMS.forEach((room, i) => img(`demo/vr/vr-${i + 1}.jpg`, 750, 420, 'vr-cover
 for (let i = 0; i < 6; i++) img(`demo/adviser/adviser-${i + 1}.jpg`, 200, 200, 'adviser', { index: i });
 for (let i = 0; i < 4; i++) img(`demo/avatar/member-${i + 1}.jpg`, 200, 200, 'member-avatar', { index: i });
 
-const OFFERS = [
-  ['特惠房源 · 89㎡三房', '限时特价 立省12万'], ['特惠房源 · 128㎡四房', '南北通透 一口价'],
-  ['特惠房源 · 68㎡两房', '首付低至30万'], ['特惠房源 · 143㎡洋房', '赠送入户花园'],
-] as const;
-OFFERS.forEach(([title, sub], i) =>
-  img(`demo/room/offer-${i + 1}.jpg`, 690, 300, 'offer-room', { title, sub, room: VR_ROOMS[(i + 1) % 6]!, seed: 71 + i }));
+ROOMS.forEach((r, i) =>
+  img(`demo/room/offer-${i + 1}.jpg`, 690, 300, 'offer-room',
+    { title: `特惠房源 · ${roomFacts(r).title}`, sub: r.offer, room: VR_ROOMS[(i + 1) % 6]!, seed: 71 + i }));
 const PHOTO_ROOMS = ['living', 'bedroom', 'kitchen', 'dining', 'study', 'bedroom', 'living', 'bathroom'] as const;
 PHOTO_ROOMS.forEach((room, i) => img(`demo/room/photo-${i + 1}.jpg`, 750, 500, 'room-photo', { room, seed: 81 + i }));
 

@@ -91,14 +91,14 @@ function bunting(W: number, H: number, seed: number): string {
   return out;
 }
 
-export function hotHouse(c: Ctx, W: number, H: number, p: { name: string; price: string; style: string; mood: Mood; seed: number }): string {
+export function hotHouse(c: Ctx, W: number, H: number, p: { name: string; price: string; tagline: string; style: string; mood: Mood; seed: number }): string {
   let out = estate(c, W, H, { style: p.style as Style, mood: p.mood, seed: `hot-${p.seed}`, focus: 'right' });
   out += rect(0, 0, W * 0.7, H, c.lin([[0, PALETTE.navy, 0.75], [0.7, PALETTE.navy, 0.2], [1, PALETTE.navy, 0]], 0, 0, 1, 0));
   out += rect(28, 30, 86, 34, PALETTE.coral, 'rx="6"') + text(71, 54, '热销', { size: 20, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
   out += text(28, 140, p.name, { size: 44, weight: 'bold', family: SERIF, fill: '#FFFFFF' });
   out += rect(28, 164, 46, 3, PALETTE.gold);
   out += text(28, 212, p.price, { size: 28, weight: 'bold', fill: PALETTE.goldLight });
-  out += text(28, 252, '品质社区 · 近地铁 · 名校旁', { size: 20, fill: '#FFFFFF', opacity: 0.85 });
+  out += text(28, 252, p.tagline, { size: 20, fill: '#FFFFFF', opacity: 0.85 });
   return out + brandTag(W, H);
 }
 
@@ -123,36 +123,43 @@ export function houseClass(c: Ctx, W: number, H: number, name: string): string {
     }
     default: out = estate(c, W, H, { style: 'residential', mood: 'day', seed, count: 2 });
   }
-  out += rect(0, H * 0.55, W, H * 0.45, c.lin([[0, PALETTE.navy, 0], [1, PALETTE.navy, 0.75]]));
-  out += text(16, H - 18, name, { size: 30, weight: 'bold', fill: '#FFFFFF', family: SERIF });
-  out += rect(18 + name.length * 31, H - 30, 22, 3, PALETTE.gold);
+  // No caption: the card names the class beneath its picture.
   return out;
 }
 
-/** Stylised street map around a sales centre, with its pin. */
-export function houseMap(c: Ctx, W: number, H: number, seed: number): string {
-  const rnd = rng(`map-${seed}`);
+/** Stylised street map around one sales centre: its two streets crossing, its neighbour, its name on the pin. */
+export function houseMap(c: Ctx, W: number, H: number, p: { name: string; roads: string[]; landmark: string; metro: boolean; seed: number }): string {
+  const rnd = rng(`map-${p.seed}`);
   let out = rect(0, 0, W, H, '#F3EFE6');
   for (let i = 0; i < 26; i++) out += rect(rnd.range(-40, W), rnd.range(-40, H), rnd.range(60, 160), rnd.range(40, 120), rnd.pick(['#ECE6DA', '#E6E0D3', '#EFE9DE']), 'rx="6"');
-  out += `<ellipse cx="${W * rnd.range(0.15, 0.3)}" cy="${H * 0.75}" rx="${W * 0.16}" ry="${H * 0.16}" fill="#CFE6C2"/>`;
-  out += text(W * 0.2, H * 0.77, '滨江公园', { size: 18, fill: '#5F8F57', anchor: 'middle' });
-  out += `<path d="M-20 ${H * 0.2} C ${W * 0.3} ${H * 0.35} ${W * 0.5} ${H * 0.05} ${W + 20} ${H * 0.18}" fill="none" stroke="#B5D7F2" stroke-width="46"/>`;
-  const roads: Array<[number, number, number, number, string]> = [
-    [0, H * 0.55, W, H * 0.5, '锦绣大道'], [W * 0.62, 0, W * 0.58, H, '金桂路'], [W * 0.2, 0, W * 0.32, H, '和平路'], [0, H * 0.9, W, H * 0.86, '科创路'],
-  ];
-  for (const [x1, y1, x2, y2] of roads) out += line(x1, y1, x2, y2, '#D8D1C2', 26, 'stroke-linecap="round"') + line(x1, y1, x2, y2, '#FFFFFF', 20, 'stroke-linecap="round"');
-  out += line(0, H * 0.55, W, H * 0.5, '#F6C96B', 3, 'stroke-dasharray="14 10"');
-  out += text(W * 0.08, H * 0.535, roads[0]![4], { size: 16, fill: '#8C8372' });
-  out += text(W * 0.6 + 8, H * 0.3, roads[1]![4], { size: 16, fill: '#8C8372', extra: `transform="rotate(88 ${W * 0.6 + 8} ${H * 0.3})"` });
-  out += text(W * 0.26 + 8, H * 0.2, roads[2]![4], { size: 16, fill: '#8C8372', extra: `transform="rotate(75 ${W * 0.26 + 8} ${H * 0.2})"` });
-  out += rect(W * 0.7, H * 0.62, 60, 22, '#3E8EE8', 'rx="4"') + text(W * 0.7 + 30, H * 0.62 + 16, '地铁', { size: 13, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
+  if (p.landmark) {
+    // A river or a stream is water; a park or a hill is green.
+    const water = /河|湖|江/.test(p.landmark);
+    const lx = W * rnd.range(0.14, 0.24), ly = H * 0.76;
+    out += water
+      ? `<path d="M-20 ${H * 0.2} C ${W * 0.3} ${H * 0.35} ${W * 0.5} ${H * 0.05} ${W + 20} ${H * 0.18}" fill="none" stroke="#B5D7F2" stroke-width="46"/>`
+        + text(W * 0.14, H * 0.2, p.landmark, { size: 18, fill: '#4F83B0' })
+      : `<ellipse cx="${lx}" cy="${ly}" rx="${W * 0.16}" ry="${H * 0.16}" fill="#CFE6C2"/>` + text(lx, ly + 6, p.landmark, { size: 18, fill: '#5F8F57', anchor: 'middle' });
+  }
+  const px = W * 0.46, py = H * 0.5;
+  // The first street runs across through the pin, the second (if any) up and down through it.
+  const [across, along] = p.roads;
+  out += line(-10, py + 6, W + 10, py - 10, '#D8D1C2', 26, 'stroke-linecap="round"') + line(-10, py + 6, W + 10, py - 10, '#FFFFFF', 20, 'stroke-linecap="round"');
+  out += line(-10, py + 6, W + 10, py - 10, '#F6C96B', 3, 'stroke-dasharray="14 10"');
+  if (across) out += text(W * 0.06, py - 10, across, { size: 16, fill: '#8C8372' });
+  if (along) {
+    out += line(px + 30, -10, px - 10, H + 10, '#D8D1C2', 24, 'stroke-linecap="round"') + line(px + 30, -10, px - 10, H + 10, '#FFFFFF', 18, 'stroke-linecap="round"');
+    out += text(px + 28, H * 0.86, along, { size: 16, fill: '#8C8372', extra: `transform="rotate(-76 ${px + 28} ${H * 0.86})"` });
+  }
+  if (p.metro) out += rect(W * 0.7, H * 0.64, 60, 22, '#3E8EE8', 'rx="4"') + text(W * 0.7 + 30, H * 0.64 + 16, '地铁', { size: 13, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
   // Pin and its callout.
-  const px = W * 0.46, py = H * 0.46;
   out += `<ellipse cx="${px}" cy="${py + 2}" rx="18" ry="6" fill="#000000" opacity="0.2"/>`;
   out += `<path d="M${px} ${py} c -18 -22 -26 -32 -26 -46 a 26 26 0 0 1 52 0 c 0 14 -8 24 -26 46 z" fill="${PALETTE.coral}" stroke="#FFFFFF" stroke-width="3"/>` + circle(px, py - 46, 9, '#FFFFFF');
-  out += `<g filter="${c.shadow(4, 6, 0.2)}">${rect(px + 24, py - 120, 230, 64, '#FFFFFF', 'rx="12"')}</g>`;
-  out += text(px + 42, py - 82, 'Vandor营销中心', { size: 22, weight: 'bold', fill: PALETTE.ink });
-  out += text(px + 42, py - 62, '点击导航前往', { size: 14, fill: PALETTE.grey });
+  const label = p.name;
+  const w = Math.max(150, label.length * 23 + 36);
+  out += `<g filter="${c.shadow(4, 6, 0.2)}">${rect(px + 24, py - 120, w, 64, '#FFFFFF', 'rx="12"')}</g>`;
+  out += text(px + 42, py - 82, label, { size: 22, weight: 'bold', fill: PALETTE.ink });
+  out += text(px + 42, py - 62, '销售中心 · 点击导航前往', { size: 14, fill: PALETTE.grey });
   return out;
 }
 
