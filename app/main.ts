@@ -12,6 +12,8 @@ const host = createHost({
   tabs: TABS,
   entry: ENTRY_PAGE,
   history: true,
+  // About the time between the two taps of a double tap.
+  tapGuardMs: 350,
   onUnknown: () => toast('该功能即将上线，敬请期待'),
 });
 setHost(host);

@@ -1,3 +1,4 @@
+import { modal } from './ui';
 import { reactive } from 'vue';
 
 export interface SystemInfo {
@@ -117,9 +118,34 @@ let leaveForReal = true;
 export function keepInsideForTests() {
   leaveForReal = false;
 }
+/** A web address in a new window or tab; false when the browser blocked it. */
+function openWindow(url: string): boolean {
+  const w = window.open(url, '_blank');
+  if (!w) return false;
+  w.opener = null;
+  return true;
+}
+
+/**
+ * Hands an address to the phone without ever replacing the app's own page, so the page stack and
+ * what the user typed stay as they were. A web address opens in a new window or tab (the map's web
+ * page calls its app where one is installed); when the browser blocks that (the tap was too long
+ * ago), one more tap opens it. A phone link (`tel:`) goes to the system through a link outside the
+ * page, which the dialler takes.
+ */
 function leave(kind: string, url: string) {
   outside.opened.push({ kind, value: url });
-  if (leaveForReal) window.location.href = url;
+  if (!leaveForReal) return;
+  if (/^https?:/i.test(url)) {
+    if (openWindow(url)) return;
+    void modal({ title: '提示', content: kind === 'map' ? '在新窗口打开地图？' : '在新窗口打开页面？', confirmText: '打开' }).then(
+      (r) => r.confirm && openWindow(url),
+    );
+    return;
+  }
+  const a = document.createElement('a');
+  a.href = url;
+  a.click();
 }
 
 export function openLocation(p: { latitude: number; longitude: number; name?: string; address?: string }): void {

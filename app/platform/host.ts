@@ -39,6 +39,11 @@ export interface HostOptions {
   history?: boolean;
   /** Told when a navigation names a page that does not exist yet. */
   onUnknown?: (path: string) => void;
+  /**
+   * Taps this many milliseconds after the screen changed are dropped, so the second tap of a double
+   * tap never lands on the page the first one opened. 0 (the default) keeps every tap.
+   */
+  tapGuardMs?: number;
 }
 
 /** Splits "a/b?x=1&y=2" into a path and its decoded parameters. */
@@ -106,6 +111,28 @@ export function createHost(opts: HostOptions) {
   }
   const isKnown = (path: string) => specs.has(path) && !!opts.loaders[path];
 
+  // A double tap's second tap lands where the first one did, on the page the first one opened.
+  // The tap that opened a page is remembered; a tap near it soon after is dropped. Going back is
+  // not guarded: two taps on the back key mean two pages back.
+  const tapGuard = opts.tapGuardMs ?? 0;
+  let lastTap: { x: number; y: number; at: number } | null = null;
+  let guardTap: { x: number; y: number } | null = null;
+  let changedAt = -Infinity;
+  function screenChanged() {
+    changedAt = Date.now();
+    guardTap = lastTap && changedAt - lastTap.at < 1500 ? lastTap : null;
+  }
+  function dropGhostTap(ev: Event) {
+    const { clientX: x = 0, clientY: y = 0 } = ev as MouseEvent;
+    if (guardTap && Date.now() - changedAt < tapGuard && Math.hypot(x - guardTap.x, y - guardTap.y) < 40) {
+      ev.stopPropagation();
+      ev.preventDefault();
+      return;
+    }
+    lastTap = { x, y, at: Date.now() };
+  }
+  if (tapGuard > 0) document.addEventListener('click', dropGhostTap, true);
+
   function fire(e: PageEntry | undefined, hook: HookName, arg?: unknown) {
     if (!e || !e.mounted) return;
     for (const fn of e.hooks[hook]) {
@@ -150,6 +177,7 @@ export function createHost(opts: HostOptions) {
       fire(prev, 'hide');
     }
     if (now && prev !== now) {
+      screenChanged();
       now.visible = true;
       if (now.mounted) fire(now, 'show');
     }
@@ -198,6 +226,7 @@ export function createHost(opts: HostOptions) {
     for (const e of state.stack) if (!e.spec.tab) close(e);
     state.stack = [tab];
     if (prev !== tab) {
+      screenChanged();
       if (prev && prev.spec.tab) {
         prev.visible = false;
         fire(prev, 'hide');
@@ -233,6 +262,7 @@ export function createHost(opts: HostOptions) {
         prev.visible = false;
         fire(prev, 'hide');
       } else close(prev);
+      screenChanged();
       entry.visible = true;
       if (fromAddress) keepAddress();
       else syncHistory('replace');
@@ -334,6 +364,7 @@ export function createHost(opts: HostOptions) {
     foreground,
     dispose() {
       if (useHistory) window.removeEventListener('popstate', onPopState);
+      if (tapGuard > 0) document.removeEventListener('click', dropGhostTap, true);
     },
   };
 }

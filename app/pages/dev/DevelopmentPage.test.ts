@@ -130,6 +130,17 @@ describe('development page, HouseInfo form', () => {
     expect(app.outside.opened[0]!.value).toContain('position=119.16%2C36.71');
   });
 
+  it('while the record is on its way shows the shape of the head instead of empty labels', async () => {
+    const h = held<ReturnType<typeof ok<typeof DEV>>>();
+    const app = await open('pages/dev/detail?type=house&id=5', { HouseInfo: () => h.promise });
+    expect(app.find('[data-loading]').exists()).toBe(true);
+    expect(app.text()).not.toContain('销售中心位置:');
+    h.release(ok(DEV));
+    await app.flush();
+    expect(app.find('[data-loading]').exists()).toBe(false);
+    expect(app.text()).toContain('销售中心位置:东风东街 1 号');
+  });
+
   it('with no reply shows only the fixed headings and the booking form', async () => {
     const app = await open('pages/dev/detail?type=house&id=5', { HouseInfo: () => null });
     expect(app.text()).toContain('预约看房');

@@ -162,6 +162,27 @@ describe('building list: rows and states', () => {
     expect(listed(app)).toEqual(['4']);
   });
 
+  it('while a list is on its way the rows of the filter before are not shown, only the loading cards', async () => {
+    let release: (() => void) | null = null;
+    const app = await openApp({
+      path: 'pages/estateDetails/estateDetails',
+      backend: backend({
+        HouseList: (r) =>
+          r.fields.must_see === '1' ? new Promise((res) => (release = () => res(listOf([dev(3)])))) : listOf([dev(1), dev(2)]),
+      }),
+    });
+    await app.click('[data-kind="1"]');
+    expect(listed(app)).toEqual(['1', '2']);
+    await app.click('[data-kind="3"]');
+    expect(listed(app)).toEqual([]);
+    expect(app.findAll('[data-loading]')).toHaveLength(3);
+    expect(app.text()).not.toContain('暂无该房型');
+    release!();
+    await app.flush();
+    expect(app.findAll('[data-loading]')).toHaveLength(0);
+    expect(listed(app)).toEqual(['3']);
+  });
+
   it('coming back to the tab keeps kind and option and reloads options and list with them', async () => {
     const app = await openApp({ path: 'pages/estateDetails/estateDetails', backend: backend() });
     await app.click('[data-kind="1"]');
