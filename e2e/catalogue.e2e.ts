@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, journeyRig, memberPhone, onPage, openPage, type Rig, shot } from './helpers';
+import { DEMO, hashPath, journeyRig, memberPhone, onPage, openPage, type Rig, shot } from './helpers';
 
 const LIST = 'pages/estateDetails/estateDetails';
 const DETAIL = 'pages/dev/detail';
@@ -125,6 +125,37 @@ describe('property catalogue in the browser', () => {
     expect(booked.out.join('\n')).toContain('13912345670');
 
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  // (A tap on the phone line is not tried here: headless Chromium answers "tel:" with a prompt of its own.)
+  it('"导航" opens the map beside the app: the typed name, the page stack and the filter stay', async () => {
+    const { ctx, page, errors } = await newPhone(rig);
+    await ctx.grantPermissions(['geolocation']);
+    await ctx.setGeolocation({ latitude: 36.7, longitude: 119.16 });
+    await ctx.route(/uri\.amap\.com/, (r) => r.fulfill({ contentType: 'text/html', body: '<title>map</title>地图' }));
+    await openPage(page, rig.server, LIST);
+    const list = onPage(page, LIST);
+    await list.locator('[data-class="0"]').click();
+    await expect.poll(() => list.locator('[data-house]').count()).toBeGreaterThan(0);
+    await list.locator('[data-house]').first().click();
+    const detail = onPage(page, DETAIL);
+    await expect.poll(() => detail.locator('[data-navigate]').count()).toBe(1);
+    await detail.locator('input[name="name"]').fill('周先生');
+
+    const [map] = await Promise.all([ctx.waitForEvent('page'), detail.locator('[data-navigate]').click()]);
+    await map.waitForLoadState();
+    expect(map.url()).toContain('uri.amap.com/marker');
+    await map.close();
+    await page.bringToFront();
+    expect(hashPath(page)).toBe(DETAIL);
+    expect(await detail.locator('input[name="name"]').inputValue()).toBe('周先生');
+    await shot(page, 'catalogue-after-map');
+    // Back: the list under the same class filter.
+    await detail.locator('[data-nav-back]').click();
+    await expect.poll(() => hashPath(page)).toBe(LIST);
+    expect(await list.locator('[data-chip="0"]').getAttribute('class')).toContain('on');
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -130,8 +130,8 @@ function openWindow(url: string): boolean {
  * Hands an address to the phone without ever replacing the app's own page, so the page stack and
  * what the user typed stay as they were. A web address opens in a new window or tab (the map's web
  * page calls its app where one is installed); when the browser blocks that (the tap was too long
- * ago), one more tap opens it. A phone link (`tel:`) goes to the system through a link outside the
- * page, which the dialler takes.
+ * ago), one more tap opens it. A phone link (`tel:`) goes to the system, which hands it to the
+ * dialler.
  */
 function leave(kind: string, url: string) {
   outside.opened.push({ kind, value: url });
@@ -143,6 +143,7 @@ function leave(kind: string, url: string) {
     );
     return;
   }
+  // A link the system takes (the dialler): the app's page itself goes nowhere.
   const a = document.createElement('a');
   a.href = url;
   a.click();
