@@ -99,6 +99,8 @@ describe('points shop in the browser', () => {
     const checkout = onPage(page, CHECKOUT);
     await expect.poll(() => text(page, CHECKOUT, '[data-due]')).toBe('应付:积分 600');
     expect(await text(page, CHECKOUT, '[data-spec]')).toBe('海蓝');
+    // The checkout's button sits where the cart's was: a tap there this soon would be a double tap's.
+    await page.waitForTimeout(400);
     await checkout.locator('[data-settle]').click();
     await confirmSuccess(page);
     expect(await text(page, ORDER, '[data-line-name]')).toBe('保温杯');

@@ -111,25 +111,24 @@ export function createHost(opts: HostOptions) {
   }
   const isKnown = (path: string) => specs.has(path) && !!opts.loaders[path];
 
-  // A double tap's second tap lands where the first one did, on the page the first one opened.
-  // The tap that opened a page is remembered; a tap near it soon after is dropped. Going back is
-  // not guarded: two taps on the back key mean two pages back.
+  // A double tap's second tap comes soon after the first and lands where the first one did, on the
+  // page the first one opened. The tap that opened a page is remembered; a tap near it within the
+  // guard time of it is dropped. Going back is not guarded: two taps on the back key mean two pages.
   const tapGuard = opts.tapGuardMs ?? 0;
   let lastTap: { x: number; y: number; at: number } | null = null;
-  let guardTap: { x: number; y: number } | null = null;
-  let changedAt = -Infinity;
+  let guardTap: { x: number; y: number; at: number } | null = null;
   function screenChanged() {
-    changedAt = Date.now();
-    guardTap = lastTap && changedAt - lastTap.at < 1500 ? lastTap : null;
+    guardTap = lastTap && Date.now() - lastTap.at < tapGuard ? lastTap : null;
   }
   function dropGhostTap(ev: Event) {
     const { clientX: x = 0, clientY: y = 0 } = ev as MouseEvent;
-    if (guardTap && Date.now() - changedAt < tapGuard && Math.hypot(x - guardTap.x, y - guardTap.y) < 40) {
+    const now = Date.now();
+    if (guardTap && now - guardTap.at < tapGuard && Math.hypot(x - guardTap.x, y - guardTap.y) < 40) {
       ev.stopPropagation();
       ev.preventDefault();
       return;
     }
-    lastTap = { x, y, at: Date.now() };
+    lastTap = { x, y, at: now };
   }
   if (tapGuard > 0) document.addEventListener('click', dropGhostTap, true);
 
@@ -288,6 +287,7 @@ export function createHost(opts: HostOptions) {
     state.stack = state.stack.slice(0, keep);
     for (const e of [...closing].reverse()) close(e);
     const now = top()!;
+    guardTap = null; // the page it guarded is closed
     now.visible = true;
     fire(now, 'show');
     if (useHistory && !fromHistory) {
