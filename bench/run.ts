@@ -134,5 +134,7 @@ async function deliveryBench() {
   }
 }
 
-await backendBench();
-await deliveryBench();
+// BENCH_PARTS=bytes (or backend) runs one half.
+const parts = (process.env.BENCH_PARTS ?? 'backend,bytes').split(',');
+if (parts.includes('backend')) await backendBench();
+if (parts.includes('bytes')) await deliveryBench();

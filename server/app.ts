@@ -20,6 +20,7 @@ import { hashQueue } from './hashing.js';
 import { rateLimits, limitedRoute } from './rate-limits.js';
 import { configureSessions } from './accounts/sessions.js';
 import { vrRoutes } from './catalogue/vr.js';
+import { packJson } from './compress.js';
 import './actions/index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -118,7 +119,10 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
       return reply.send(await handleUpload(req, { db: db.db, config, log: app.log, publicUrl: deps.publicUrl(origin), bearer }));
     }
     const env = await dispatch(deps, { method: req.method, query, body: req.body, bearer, ip: req.ip }, origin);
-    return reply.header('cache-control', 'no-store').send(env);
+    const packed = packJson(JSON.stringify(env), req.headers['accept-encoding']);
+    reply.header('cache-control', 'no-store').header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+    if (packed.encoding) reply.header('content-encoding', packed.encoding);
+    return reply.send(packed.body);
   };
   app.get('/app/index.php', limitedRoute, endpoint);
   // Multipart hooks run on every request of their scope: keep them to the POST route that takes uploads.
@@ -161,6 +165,8 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
       // One route per built file instead of a catch-all: a root wildcard slows every API lookup.
       wildcard: false,
       decorateReply: false,
+      // The build writes .br and .gz beside each text file; the one the browser accepts is sent as it is.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => {
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
