@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { addBuyers } from '../sale/fixtures.js';
 import { checkChar } from '../sale/idcard.js';
-import { readRedemptionToken, redemptionToken } from '../sale/redeem.js';
+import { parkingCodes } from '../sale/redeem.js';
 import { nowSec } from '../db/index.js';
 import { runAdmin } from '../admin.js';
 import sharp from 'sharp';
@@ -144,8 +144,8 @@ describe('npm run admin -- sale', () => {
     expect(again.text).toMatch(/已于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}（北京时间）核销过/);
     expect((await admin('sale', 'purchases')).text).toMatch(new RegExp(`^${first!.number}\\s.*已核销 \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$`, 'm'));
 
-    const token = redemptionToken(t.config.tokenSecret, second!.id, second!.code);
-    expect(readRedemptionToken(t.config.tokenSecret, token)).not.toBeNull();
+    const token = parkingCodes.token(t.config.tokenSecret, second!.id, second!.code);
+    expect(parkingCodes.read(t.config.tokenSecret, token)).not.toBeNull();
     expect((await admin('sale', 'redeem', token.slice(0, -2) + 'xx')).code).toBe(2);
     expect((await admin('sale', 'redeem', token)).code).toBe(0);
     expect((await admin('sale', 'redeem', 'NOSUCHCODE')).text).toContain('没有核销码为 NOSUCHCODE 的购买记录');

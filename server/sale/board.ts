@@ -1,7 +1,8 @@
 import { refuse } from '../area.js';
 import { buyerOfMember, getActivity, LAYERS, lotRows, purchaseRows, type Q, SALE_ID } from './common.js';
 import { regionStations } from './plan.js';
-import { qrDataUrl, redemptionToken } from './redeem.js';
+import { qrDataUrl } from '../redemption.js';
+import { parkingCodes } from './redeem.js';
 import { formatCst } from './time.js';
 
 // What the hub, the board and "我的车位" read. Each function answers the reply's data or refuses.
@@ -154,5 +155,5 @@ export async function redemptionCode(db: Q, secret: string, memberId: number, re
   if (!row) return refuse('没有找到该车位的购买记录');
   const where = `${row.layer}层 ${row.parkname} ${row.number}`;
   if (row.redeemed_at !== null) return { picture: '', message: `${where} 已核销` };
-  return { picture: await qrDataUrl(redemptionToken(secret, Number(row.id), row.code)), message: `${where} 核销码 ${row.code}` };
+  return { picture: await qrDataUrl(parkingCodes.token(secret, Number(row.id), row.code)), message: `${where} 核销码 ${row.code}` };
 }

@@ -1,5 +1,5 @@
-import crypto from 'node:crypto';
 import { refuse } from '../area.js';
+import { parkingCodes } from './redeem.js';
 import { type Buyer, limitMessage, lotRows, phaseAt, type Q, refuseUnlessRunning, requireRunning } from './common.js';
 
 // Locks and purchases. Each function runs inside the caller's transaction and refuses by throwing,
@@ -84,14 +84,6 @@ export async function cancelLock(db: Q, buyerId: number, lotId: number): Promise
   return Number(r.numDeletedRows) > 0;
 }
 
-// Redemption codes avoid look-alike characters (0/O, 1/I/L) for reading aloud at the counter.
-const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
-export function newRedemptionCode(): string {
-  let s = '';
-  for (let i = 0; i < 10; i++) s += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
-  return s;
-}
-
 export interface PurchaseResult {
   purchaseId: number;
   number: string;
@@ -131,7 +123,7 @@ export async function purchaseLot(trx: Q, buyer: Buyer, lotId: number, now = Dat
     .returning('number')
     .executeTakeFirst();
   if (!sold) return refuse('该车位已售出，请选择其他车位');
-  const code = newRedemptionCode();
+  const code = parkingCodes.newCode();
   const rec = await trx
     .insertInto('sale_purchases')
     .values({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkChar, isIdcard } from './idcard.js';
 import { formatCst, parseWhen } from './time.js';
-import { readRedemptionToken, redemptionToken } from './redeem.js';
+import { parkingCodes } from './redeem.js';
 import { parsePlan } from './plan.js';
 import { demoBuyers, demoPlan, largeRegionLots } from '../seed/sale.js';
 
@@ -47,12 +47,12 @@ describe('operator times', () => {
 
 describe('redemption tokens', () => {
   it('are read back only when genuine and signed with the same secret', () => {
-    const t = redemptionToken('s1', 42, 'ABCD234567');
-    expect(readRedemptionToken('s1', t)).toEqual({ id: 42, code: 'ABCD234567' });
-    expect(readRedemptionToken('s2', t)).toBeNull();
-    expect(readRedemptionToken('s1', t.replace('.42.', '.43.'))).toBeNull();
-    expect(readRedemptionToken('s1', t.replace('ABCD', 'ABCE'))).toBeNull();
-    expect(readRedemptionToken('s1', 'ABCD234567')).toBeNull();
+    const t = parkingCodes.token('s1', 42, 'ABCD234567');
+    expect(parkingCodes.read('s1', t)).toEqual({ id: 42, code: 'ABCD234567' });
+    expect(parkingCodes.read('s2', t)).toBeNull();
+    expect(parkingCodes.read('s1', t.replace('.42.', '.43.'))).toBeNull();
+    expect(parkingCodes.read('s1', t.replace('ABCD', 'ABCE'))).toBeNull();
+    expect(parkingCodes.read('s1', 'ABCD234567')).toBeNull();
   });
 });
 

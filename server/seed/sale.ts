@@ -4,7 +4,7 @@ import { nowSec } from '../db/index.js';
 import { ensureActivity, SALE_ID, type Q } from '../sale/common.js';
 import { checkChar, hashIdcard } from '../sale/idcard.js';
 import { importPlan, parsePlan, type PlanInput } from '../sale/plan.js';
-import { newRedemptionCode } from '../sale/engine.js';
+import { parkingCodes } from '../sale/redeem.js';
 
 // The demo sale: running from an hour before the first start for thirty days, two floors of three
 // regions each, region A a large car park of 300 spaces, and a register of buyers, some of whom
@@ -172,7 +172,7 @@ export async function seedSale(db: Q, secret: string, now = nowSec()): Promise<v
       await db.updateTable('sale_lots').set({ status: 2 }).where('id', '=', lot.id).where('status', '=', 1).execute();
       await db
         .insertInto('sale_purchases')
-        .values({ lot_id: lot.id, buyer_id: b.id, code: newRedemptionCode(), created_at: at, locked_at: at - 25_000, lock_expires_at: at + 40_000, redeemed_at: null })
+        .values({ lot_id: lot.id, buyer_id: b.id, code: parkingCodes.newCode(), created_at: at, locked_at: at - 25_000, lock_expires_at: at + 40_000, redeemed_at: null })
         .execute();
     }
     await db.updateTable('sale_buyers').set({ bought: n }).where('id', '=', b.id).execute();

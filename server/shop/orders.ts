@@ -4,7 +4,7 @@ import { refuse } from '../area.js';
 import { changePoints } from '../accounts/points.js';
 import { formatCst } from '../sale/time.js';
 import { entryRows, NO_SPEC, removeEntries } from './cart.js';
-import { newOrderNo, newRedemptionCode, codeOf } from './code.js';
+import { newOrderNo, orderCodes } from './code.js';
 import { PAGE_SIZE } from './goods.js';
 
 // Orders. Every change is one transaction: stock moves by conditional updates that cannot take it
@@ -99,7 +99,7 @@ export async function buy(db: Tx, memberId: number, req: BuyRequest, now: number
         point,
         price_fen: unitFen * l.count,
         status: req.withPoints ? STATUS.paid : STATUS.unpaid,
-        code: newRedemptionCode(),
+        code: orderCodes.newCode(),
         refund_reason: '',
         created_at: now,
         paid_at: req.withPoints ? now : null,
@@ -242,7 +242,7 @@ export type RedeemOutcome = { ok: true; orderNo: string; goods: string; count: n
 
 /** Marks a paid order redeemed at the centre, once. Takes the code or the scanned token. */
 export async function redeemOrder(db: DbHandle, secret: string, input: string, now: number): Promise<RedeemOutcome> {
-  const code = codeOf(secret, input);
+  const code = orderCodes.codeOf(secret, input);
   if (!code) return { ok: false, message: 'this QR token is not genuine' };
   const done = await db
     .updateTable('shop_orders')
