@@ -5,6 +5,7 @@ import { loadConfig, type Config } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { allMigrations } from './db/migrations/index.js';
 import { allCommands, parseCommandArgs, UsageError, type AdminCommand } from './admin/registry.js';
+import { visibleLine } from './admin/output.js';
 import './admin/index.js';
 
 // The operator's command line. It acts on an existing database only: it never creates, migrates
@@ -58,7 +59,8 @@ function findCommand(argv: string[]): AdminCommand | undefined {
 }
 
 /** Runs one operator command; returns the exit code. Used by the CLI and by tests. */
-export async function runAdmin(argv: string[], out: (l: string) => void = console.log, env = process.env): Promise<number> {
+export async function runAdmin(argv: string[], print: (l: string) => void = console.log, env = process.env): Promise<number> {
+  const out = (line: string) => print(visibleLine(line));
   const cmds = allCommands();
   const listAll = (which = cmds) => {
     out(`用法：${USAGE}`);

@@ -1,4 +1,5 @@
 import { command, flag, UsageError } from './registry.js';
+import { printRows } from './output.js';
 
 const time = (sec: number) => new Date(sec * 1000 + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 
@@ -33,12 +34,11 @@ command({
       out('没有预约');
       return;
     }
-    out(['编号', '预约时间', '姓名', '电话', '楼盘', '房源', '会员', '地区'].join('\t'));
-    for (const b of rows) {
+    printRows(out, ['编号', '预约时间', '姓名', '电话', '楼盘', '房源', '会员', '地区'], rows.map((b) => {
       const dev = b.house_id === null ? '（未指明）' : `${b.house_name ?? '（已删除）'} [${b.house_id}]`;
       const room = b.room_id === null ? '' : `${b.room_name ?? '（已删除）'} [${b.room_id}]`;
-      out([b.id, time(b.created_at), b.name, b.tel, dev, room, b.member_id ?? '', b.region_id].join('\t'));
-    }
+      return [b.id, time(b.created_at), b.name, b.tel, dev, room, b.member_id ?? '', b.region_id];
+    }));
     out(`共 ${rows.length} 条预约`);
   },
 });

@@ -1,4 +1,5 @@
 import { command, flag, UsageError, type ParsedArgs } from './registry.js';
+import { printRows } from './output.js';
 import { setPostShown } from '../forum/posts.js';
 import { shownTime } from '../content/time.js';
 
@@ -32,11 +33,11 @@ command({
       out('no posts');
       return;
     }
-    out(['#', 'posted at', 'author', 'state', 'label', 'text'].join('\t'));
-    for (const p of rows) {
-      const author = `${p.nickname || p.mobile || '?'} [${p.member_id}]`;
-      out([p.id, shownTime(Number(p.createtime)), author, p.status === 1 ? 'shown' : 'hidden', p.label, oneLine(p.content, 30)].join('\t'));
-    }
+    printRows(
+      out,
+      ['#', 'posted at', 'author', 'state', 'label', 'text'],
+      rows.map((p) => [p.id, shownTime(Number(p.createtime)), `${p.nickname || p.mobile || '?'} [${p.member_id}]`, p.status === 1 ? 'shown' : 'hidden', p.label, oneLine(p.content, 30)]),
+    );
     out(`${rows.length} post${rows.length === 1 ? '' : 's'}`);
   },
 });

@@ -32,6 +32,18 @@ describe('npm run admin -- member', () => {
     expect(staffOnly.text).not.toContain('13800000001');
   });
 
+  it('prints a nickname that carries terminal controls as their codes', async () => {
+    const { id, nickname } = await member('13800000003');
+    await t.db.db.updateTable('members').set({ nickname: 'Eve\x1b[2J\nforged' }).where('id', '=', id).execute();
+    try {
+      const r = await admin('member', 'list');
+      expect(r.text).not.toMatch(/\x1b|^forged/m);
+      expect(r.text).toMatch(new RegExp(`^${id}\\s.*Eve\\\\x1b\\[2J\\\\x0aforged$`, 'm'));
+    } finally {
+      await t.db.db.updateTable('members').set({ nickname }).where('id', '=', id).execute();
+    }
+  });
+
   it('sets the group by mobile or id', async () => {
     expect((await admin('member', 'set-group', '13800000001', '2')).code).toBe(0);
     expect((await member('13800000001')).group_id).toBe(2);

@@ -1,5 +1,5 @@
-import { command, UsageError } from './registry.js';
-import { Refusal } from '../area.js';
+import { asUsage, command, UsageError } from './registry.js';
+import { printRows } from './output.js';
 import { GROUPS, isMobile } from '../accounts/members.js';
 import { approveStaff, pendingStaff, setMemberGroup } from '../member/owners.js';
 import { chinaMinute } from '../member/time.js';
@@ -12,15 +12,6 @@ function mobileOf(raw: string | undefined): string {
   return raw;
 }
 
-async function asUsage<T>(fn: () => Promise<T>): Promise<T> {
-  try {
-    return await fn();
-  } catch (e) {
-    if (e instanceof Refusal) throw new UsageError(e.message);
-    throw e;
-  }
-}
-
 command({
   name: 'members staff-requests',
   usage: 'members staff-requests',
@@ -31,8 +22,7 @@ command({
       out('no pending staff requests');
       return;
     }
-    out(['mobile', 'name', 'phone', 'department', 'asked at'].join('\t'));
-    for (const r of rows) out([r.mobile, r.realname, r.tel, r.dept, chinaMinute(Number(r.created_at))].join('\t'));
+    printRows(out, ['mobile', 'name', 'phone', 'department', 'asked at'], rows.map((r) => [r.mobile, r.realname, r.tel, r.dept, chinaMinute(Number(r.created_at))]));
   },
 });
 

@@ -1,4 +1,5 @@
 import { command, UsageError } from './registry.js';
+import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
 import { prizeSummary } from '../game/prizes.js';
 import { redeemPrize } from '../game/redeem.js';
@@ -15,12 +16,20 @@ command({
       out('no prizes');
       return;
     }
-    out(`${'id'.padStart(4)}  ${'kind'.padEnd(6)}  ${'stock'.padStart(9)}  ${'awarded'.padStart(7)}  ${'redeemed'.padStart(8)}  from  name`);
-    for (const p of rows) {
-      const stock = p.stock === null ? 'unlimited' : String(p.stock);
-      const redeemed = p.type === 2 ? String(p.redeemed) : '-';
-      out(`${String(p.id).padStart(4)}  ${KIND[p.type]!.padEnd(6)}  ${stock.padStart(9)}  ${String(p.awarded).padStart(7)}  ${redeemed.padStart(8)}  ${String(p.min_gear).padStart(4)}  ${p.name}${p.type === 1 ? ` (${p.points} points)` : ''}`);
-    }
+    printTable(
+      out,
+      ['id', 'kind', 'stock', 'awarded', 'redeemed', 'from', 'name'],
+      rows.map((p) => [
+        p.id,
+        KIND[p.type]!,
+        p.stock === null ? 'unlimited' : p.stock,
+        p.awarded,
+        p.type === 2 ? p.redeemed : '-',
+        p.min_gear,
+        `${p.name}${p.type === 1 ? ` (${p.points} points)` : ''}`,
+      ]),
+      { right: [0, 2, 3, 4, 5] },
+    );
     out('from: the fewest targets hit that can win the prize');
   },
 });

@@ -1,6 +1,8 @@
 import { parseArgs as parseNodeArgs } from 'node:util';
 import type { Db } from '../db/index.js';
 import type { Config } from '../config.js';
+import { Refusal, type DbHandle } from '../area.js';
+import { memberByIdOrMobile } from '../accounts/index.js';
 
 export interface AdminContext {
   db: Db;
@@ -97,12 +99,20 @@ export function flag(args: ParsedArgs, name: string, required = true): string {
   return '';
 }
 
-// Chinese characters take two columns in a terminal.
-const columns = (s: string) => [...s].reduce((n, ch) => n + (/[\u2e80-\uffff]/.test(ch) ? 2 : 1), 0);
+/** Runs an area function, turning its refusal into the operator's mistake it is. */
+export async function asUsage<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof Refusal) throw new UsageError(e.message);
+    throw e;
+  }
+}
 
-/** Prints a table with its header row, each column as wide as its widest cell. */
-export function printTable(out: (line: string) => void, header: string[], rows: Array<Array<string | number>>): void {
-  const cells = [header, ...rows.map((r) => r.map(String))];
-  const widths = header.map((_, i) => Math.max(...cells.map((r) => columns(r[i] ?? ''))));
-  for (const r of cells) out(r.map((c, i) => (i === r.length - 1 ? c : c + ' '.repeat(widths[i]! - columns(c)))).join('  ').trimEnd());
+/** The member a command names by id or mobile number. */
+export async function namedMember(db: DbHandle, key: string | undefined) {
+  if (!key) throw new UsageError('name the member by id or mobile number');
+  const m = await memberByIdOrMobile(db, key);
+  if (!m) throw new UsageError(`no member ${key}`);
+  return m;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { command, flag, printTable, UsageError } from './registry.js';
+import { command, flag, UsageError } from './registry.js';
+import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
 import { seedImageDir } from '../app.js';
 import { ensureActivity, getActivity, phaseAt, purchaseRows, SALE_ID } from '../sale/common.js';

@@ -1,14 +1,10 @@
-import { command, UsageError } from './registry.js';
-import { memberByIdOrMobile } from '../accounts/index.js';
+import { asUsage, command, namedMember, UsageError } from './registry.js';
+import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
-import { Refusal } from '../area.js';
 import { addToCart } from '../shop/cart.js';
 import { redeemOrder, STATUS_TEXT } from '../shop/orders.js';
 import { formatCst } from '../sale/time.js';
 
-// Chinese characters take two columns in a terminal.
-const width = (s: string) => [...s].reduce((n, ch) => n + (/[\u2e80-\uffff]/.test(ch) ? 2 : 1), 0);
-const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - width(s)));
 const positiveInt = (v: string | undefined, what: string) => {
   const n = v !== undefined && /^\d{1,9}$/.test(v) ? Number(v) : NaN;
   if (!Number.isInteger(n) || n < 1) throw new UsageError(`${what} must be a positive whole number`);
@@ -26,12 +22,12 @@ command({
       .select(['g.id', 'g.goods_name', 'g.point', 'g.price_fen', 'g.stock', 'g.sold', 'g.status', 's.name as shop'])
       .orderBy('g.id')
       .execute();
-    out(`${'id'.padEnd(5)} ${pad('goods', 14)} ${pad('shop', 14)} ${'points'.padStart(7)} ${'yuan'.padStart(8)} ${'stock'.padStart(6)} ${'sold'.padStart(5)}  status`);
-    for (const g of rows) {
-      out(
-        `${String(g.id).padEnd(5)} ${pad(g.goods_name, 14)} ${pad(g.shop, 14)} ${String(g.point).padStart(7)} ${(Number(g.price_fen) / 100).toFixed(2).padStart(8)} ${String(g.stock).padStart(6)} ${String(g.sold).padStart(5)}  ${Number(g.status) === 1 ? 'on sale' : 'withdrawn'}`,
-      );
-    }
+    printTable(
+      out,
+      ['id', 'goods', 'shop', 'points', 'yuan', 'stock', 'sold', 'status'],
+      rows.map((g) => [g.id, g.goods_name, g.shop, g.point, (Number(g.price_fen) / 100).toFixed(2), g.stock, g.sold, Number(g.status) === 1 ? 'on sale' : 'withdrawn']),
+      { right: [3, 4, 5, 6] },
+    );
     out(`${rows.length} goods item(s)`);
   },
 });
@@ -42,19 +38,12 @@ command({
   help: "Puts goods in a member's cart (the app itself never adds); the same goods and spec add up.",
   async run(args, { db: { db }, out }) {
     const [who, goods, count] = args.positional;
-    if (!who) throw new UsageError('name the member by mobile number or id');
-    const m = await memberByIdOrMobile(db, who);
-    if (!m) throw new UsageError(`no member ${who}`);
+    const m = await namedMember(db, who);
     const goodsId = positiveInt(goods, 'goods_id');
     const num = positiveInt(count, 'count');
     const spec = typeof args.flags.spec === 'string' ? positiveInt(args.flags.spec, '--spec') : 0;
-    try {
-      const r = await addToCart(db, Number(m.id), goodsId, num, spec);
-      out(`member ${m.id} (${m.mobile}): cart entry ${r.cartId} now holds ${r.num} of goods ${goodsId}`);
-    } catch (e) {
-      if (e instanceof Refusal) throw new UsageError(e.message);
-      throw e;
-    }
+    const r = await asUsage(() => addToCart(db, Number(m.id), goodsId, num, spec));
+    out(`member ${m.id} (${m.mobile}): cart entry ${r.cartId} now holds ${r.num} of goods ${goodsId}`);
   },
 });
 
@@ -70,14 +59,14 @@ command({
       .orderBy('o.id', 'desc')
       .limit(100);
     const who = args.positional[0];
-    if (who) {
-      const m = await memberByIdOrMobile(db, who);
-      if (!m) throw new UsageError(`no member ${who}`);
-      q = q.where('o.member_id', '=', Number(m.id));
-    }
-    for (const o of await q.execute()) {
-      out(`${String(o.id).padEnd(5)} ${o.order_no}  ${o.mobile}  ${pad(`${o.goods_name}×${o.count}`, 16)} ${String(o.point).padStart(6)}  ${pad(STATUS_TEXT[Number(o.status)] ?? '?', 7)} ${o.code}  ${formatCst(Number(o.created_at))}`);
-    }
+    if (who) q = q.where('o.member_id', '=', Number((await namedMember(db, who)).id));
+    const rows = await q.execute();
+    printTable(
+      out,
+      ['id', 'order', 'mobile', 'goods', 'points', 'status', 'code', 'ordered at'],
+      rows.map((o) => [o.id, o.order_no, o.mobile, `${o.goods_name}×${o.count}`, o.point, STATUS_TEXT[Number(o.status)] ?? '?', o.code, formatCst(Number(o.created_at))]),
+      { right: [4] },
+    );
   },
 });
 
