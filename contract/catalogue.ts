@@ -129,6 +129,9 @@ const mapMarker = z.object({
   longitude: z.number(),
 });
 
+// The stored "region_id" the app sends: an id, or empty before the app has one.
+const regionId = text(12).refine((v) => v === '' || /^\d{1,10}$/.test(v), '编号格式不正确');
+
 export const catalogue = {
   classes: post('HouseClass', none, z.array(z.object({ id: z.number(), name: z.string(), thumb: z.string() }))),
   priceBands: get('HousePrice', none, z.array(z.object({ id: z.number(), min: z.number(), max: z.number(), name: z.string() }))),
@@ -146,7 +149,7 @@ export const catalogue = {
   book: get(
     'yuyue',
     // Name and number are checked by the booking itself, so that a bad one gets its own message.
-    fields({ name: text(100), tel: text(40), region_id: text(40), house_id: optionalId(), room_id: optionalId() }),
+    fields({ name: text(100), tel: text(40), region_id: regionId, house_id: optionalId(), room_id: optionalId() }),
     z.object({ id: z.number(), house_id: z.number().nullable(), room_id: z.number().nullable() }),
   ),
   showcase: get('Buildings', fields({ type: int(1, 1, 3), page: int(1, 1, 10000) }), listPage(developmentRow).extend({ topPic: z.string() })),

@@ -29,6 +29,10 @@ export interface Config {
   hashConcurrency: number;
   /** Outside origins the app may show in its web view (VR tours), beside the VR and privacy addresses. */
   frameHosts: string[];
+  /** Keys the identity-number hashes; separate from the signing secret. */
+  idSecret: string;
+  /** Earlier ID secrets whose hashes are still recognised (and keyed anew). */
+  idSecretsOld: string[];
   /** A login's lifetime from its latest use, seconds. */
   tokenLifetimeSec: number;
   /** Requests per client address for the Actions that send codes, hash passwords or store bookings. */
@@ -82,6 +86,8 @@ export interface UploadLimits {
 
 /** The signing secret of a machine without its own; start-up warns about it and production refuses it. */
 export const DEFAULT_TOKEN_SECRET = 'tessaro-local-secret';
+/** The identity-hash key of a machine without its own; warned about, refused in production. */
+export const DEFAULT_ID_SECRET = 'tessaro-local-id-secret';
 
 /** Reads deployment settings from the environment; every value has a default that fits one machine. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -126,6 +132,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     allowedHosts: list(env.TESSARO_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     hashConcurrency: Math.max(1, whole(env, 'TESSARO_HASH_CONCURRENCY', 2)),
     frameHosts: list(env.TESSARO_VR_HOSTS),
+    idSecret: env.TESSARO_ID_SECRET || DEFAULT_ID_SECRET,
+    idSecretsOld: list(env.TESSARO_ID_SECRETS_OLD),
     tokenLifetimeSec: Math.max(1, whole(env, 'TESSARO_TOKEN_DAYS', 30)) * 86400,
     rateLimits: {
       sms: rate(env, 'TESSARO_RATE_SMS', '20/3600'),

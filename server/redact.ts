@@ -10,3 +10,4 @@ export function redactUrl(url: string): string {
   for (const k of [...new Set(params.keys())]) if (SECRET.has(k.toLowerCase()) || SECRET_LIKE.test(k)) params.set(k, '***');
   return `${url.slice(0, q)}?${params.toString()}`;
 }
+

@@ -12,21 +12,25 @@ afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 const sqliteOnly = { DATABASE_URL: '' };
 
 describe('start-up', () => {
-  it('warns once for the default signing secret and once for demo accounts with the published password', () => {
+  it('warns once for each default secret and once for demo accounts with the published password', () => {
     const lines = startWarnings(loadConfig({}));
-    expect(lines).toHaveLength(2);
+    expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^warning: TESSARO_TOKEN_SECRET/);
-    expect(lines[1]).toMatch(/^warning: demo content/);
+    expect(lines[1]).toMatch(/^warning: TESSARO_ID_SECRET/);
+    expect(lines[2]).toMatch(/^warning: demo content/);
     expect(lines.join('\n')).not.toContain('tessaro123');
-    expect(startWarnings(loadConfig({ TESSARO_TOKEN_SECRET: 'own', TESSARO_DEMO_PASSWORD: 'other-pass' }))).toEqual([]);
-    expect(startWarnings(loadConfig({ TESSARO_TOKEN_SECRET: 'own', TESSARO_SEED: '0' }))).toEqual([]);
+    const own = { TESSARO_TOKEN_SECRET: 'own', TESSARO_ID_SECRET: 'own-id' };
+    expect(startWarnings(loadConfig({ ...own, TESSARO_DEMO_PASSWORD: 'other-pass' }))).toEqual([]);
+    expect(startWarnings(loadConfig({ ...own, TESSARO_SEED: '0' }))).toEqual([]);
   });
 
-  it('refuses the default secret in production, and takes one of its own', async () => {
+  it('refuses a default secret in production, and takes secrets of its own', async () => {
     const dir = path.join(scratch, 'prod');
-    await expect(prepare(loadConfig({ ...sqliteOnly, NODE_ENV: 'production', TESSARO_DATA_DIR: dir }))).rejects.toThrow(StartError);
+    const prod = { ...sqliteOnly, NODE_ENV: 'production', TESSARO_DATA_DIR: dir, TESSARO_SEED: '0' };
+    await expect(prepare(loadConfig(prod))).rejects.toThrow(/TESSARO_TOKEN_SECRET/);
+    await expect(prepare(loadConfig({ ...prod, TESSARO_TOKEN_SECRET: 'x'.repeat(32) }))).rejects.toThrow(/TESSARO_ID_SECRET/);
     expect(fs.existsSync(dir)).toBe(false);
-    const { db } = await prepare(loadConfig({ ...sqliteOnly, NODE_ENV: 'production', TESSARO_DATA_DIR: dir, TESSARO_TOKEN_SECRET: 'x'.repeat(32), TESSARO_SEED: '0' }));
+    const { db } = await prepare(loadConfig({ ...prod, TESSARO_TOKEN_SECRET: 'x'.repeat(32), TESSARO_ID_SECRET: 'y'.repeat(32) }));
     await db.close();
   });
 
@@ -58,7 +62,7 @@ describe('start-up', () => {
     const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, DATABASE_URL: '', TESSARO_DATA_DIR: path.join(scratch, 'blocker', 'data'), TESSARO_TOKEN_SECRET: 'own', TESSARO_SEED: '0', PORT: '0' },
+      env: { ...process.env, DATABASE_URL: '', TESSARO_DATA_DIR: path.join(scratch, 'blocker', 'data'), TESSARO_TOKEN_SECRET: 'own', TESSARO_ID_SECRET: 'own-id', TESSARO_SEED: '0', PORT: '0' },
       timeout: 30000,
     });
     expect(r.status).toBe(1);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_TOKEN_SECRET, loadConfig, type Config } from './config.js';
+import { DEFAULT_ID_SECRET, DEFAULT_TOKEN_SECRET, loadConfig, type Config } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seedDemo } from './seed/index.js';
@@ -12,8 +12,13 @@ export class StartError extends Error {}
 
 /** Opens the database of this configuration, brings its schema up to date and seeds demo data if enabled. */
 export async function prepare(config: Config = loadConfig()): Promise<{ config: Config; db: Db; seeded: string[] }> {
-  if (config.production && config.tokenSecret === DEFAULT_TOKEN_SECRET) {
-    throw new StartError('refusing to start: NODE_ENV=production and TESSARO_TOKEN_SECRET is the built-in default; set a secret of your own');
+  for (const [name, value, builtIn] of [
+    ['TESSARO_TOKEN_SECRET', config.tokenSecret, DEFAULT_TOKEN_SECRET],
+    ['TESSARO_ID_SECRET', config.idSecret, DEFAULT_ID_SECRET],
+  ] as const) {
+    if (config.production && value === builtIn) {
+      throw new StartError(`refusing to start: NODE_ENV=production and ${name} is the built-in default; set a secret of your own`);
+    }
   }
   usableDir(config.dataDir, 'the data directory');
   const db = openDatabase(config);
@@ -74,6 +79,9 @@ export function startWarnings(config: Config): string[] {
   const out: string[] = [];
   if (config.tokenSecret === DEFAULT_TOKEN_SECRET) {
     out.push('warning: TESSARO_TOKEN_SECRET is the built-in default; anyone can forge redemption codes — set a secret of your own');
+  }
+  if (config.idSecret === DEFAULT_ID_SECRET) {
+    out.push('warning: TESSARO_ID_SECRET is the built-in default; stored identity-number hashes can be reversed by anyone who has the database — set a secret of your own');
   }
   if (config.seed && config.demoPassword === DEFAULT_DEMO_PASSWORD) {
     out.push('warning: demo content is on (TESSARO_SEED) and its accounts use the published default password — set TESSARO_SEED=0 or TESSARO_DEMO_PASSWORD');

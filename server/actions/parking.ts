@@ -3,6 +3,7 @@ import { parking } from '../../contract/parking.js';
 import { nowSec } from '../db/index.js';
 import { LOCK_GRACE_MS, requireBuyer } from '../sale/common.js';
 import { verifyBuyer } from '../sale/buyers.js';
+import { idKeysOf } from '../sale/idcard.js';
 import {
   activityView,
   buyerCounts,
@@ -39,7 +40,7 @@ action(parking.info, {}, async ({ db, input }) => ok(await saleText(db, input.ke
 action(parking.check, { member }, async ({ db, input, member: memberId, config }) => {
   requireSaleId(input.act_id);
   if (!input.mobile && !input.idcard && !input.code) return ok(await ownerInfoOf(db, memberId));
-  const checked = await verifyBuyer(db, config.tokenSecret, { memberId, mobile: input.mobile.trim(), code: input.code.trim(), idcard: input.idcard }, nowSec());
+  const checked = await verifyBuyer(db, idKeysOf(config), { memberId, mobile: input.mobile.trim(), code: input.code.trim(), idcard: input.idcard }, nowSec());
   return ok(checked, '身份验证成功');
 });
 

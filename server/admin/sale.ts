@@ -7,6 +7,7 @@ import { seedImageDir } from '../app.js';
 import { ensureActivity, getActivity, phaseAt, purchaseRows, SALE_ID } from '../sale/common.js';
 import { formatCstSeconds, parseWhen } from '../sale/time.js';
 import { buyerProblem, upsertBuyer } from '../sale/buyers.js';
+import { idKeysOf } from '../sale/idcard.js';
 import { importPlan, parsePlan, type ImportSummary } from '../sale/plan.js';
 import { pictureFaults } from '../sale/pictures.js';
 import { redeem } from '../sale/redeem.js';
@@ -129,7 +130,7 @@ command({
     };
     const problem = buyerProblem(b);
     if (problem) throw new UsageError(problem);
-    const r = await upsertBuyer(db, config.tokenSecret, b, nowSec());
+    const r = await upsertBuyer(db, idKeysOf(config), b, nowSec());
     if (typeof r === 'object') throw new UsageError(r.refused);
     out(`买家已${r === 'added' ? '添加' : '更新'}：${b.realname}，${b.mobile}，房屋 ${b.anumber}，可选 ${b.parking_num} 个车位`);
   },

@@ -1,7 +1,7 @@
 import { refuse } from '../area.js';
 import { inTx, tryCode, useCode } from '../accounts/index.js';
 import { type Q, SALE_ID } from './common.js';
-import { hashIdcard, isIdcard } from './idcard.js';
+import { asIdKeys, idcardHashes, isIdcard, type IdKeys } from './idcard.js';
 
 /** Failed identity checks allowed per member and per mobile number within the window. */
 export const CHECK_MAX_FAILURES = 5;
@@ -29,19 +29,15 @@ export function buyerProblem(b: BuyerInput): string | null {
  * Adds a buyer to the register, or updates the entry with the same identity number.
  * A limit below what the buyer has already bought is refused.
  */
-export async function upsertBuyer(db: Q, secret: string, b: BuyerInput, nowSec: number): Promise<'added' | 'updated' | { refused: string }> {
-  const idcard_hash = hashIdcard(secret, b.idcard);
+export async function upsertBuyer(db: Q, keys: string | IdKeys, b: BuyerInput, nowSec: number): Promise<'added' | 'updated' | { refused: string }> {
+  const hashes = idcardHashes(asIdKeys(keys), b.idcard);
+  const { hash: idcard_hash, key: idcard_key } = hashes[0]!;
   const values = { realname: b.realname.trim(), mobile: b.mobile, anumber: b.anumber.trim(), parking_num: b.parking_num };
-  const had = await db
-    .selectFrom('sale_buyers')
-    .select(['id', 'bought'])
-    .where('act_id', '=', SALE_ID)
-    .where('idcard_hash', '=', idcard_hash)
-    .executeTakeFirst();
+  const had = await findByIdcard(db, hashes);
   if (had && Number(had.bought) > b.parking_num) return { refused: `该买家已购买 ${had.bought} 个车位，可选车位数不能低于此数` };
   await db
     .insertInto('sale_buyers')
-    .values({ act_id: SALE_ID, idcard_hash, ...values, bought: 0, member_id: null, collect_seq: 0, created_at: nowSec })
+    .values({ act_id: SALE_ID, idcard_hash, idcard_key, ...values, bought: 0, member_id: null, collect_seq: 0, created_at: nowSec })
     .onConflict((oc) => oc.columns(['act_id', 'idcard_hash']).doUpdateSet(values))
     .execute();
   return had ? 'updated' : 'added';
@@ -55,7 +51,7 @@ export async function upsertBuyer(db: Q, secret: string, b: BuyerInput, nowSec: 
  */
 export async function verifyBuyer(
   db: Q,
-  secret: string,
+  keys: string | IdKeys,
   input: { memberId: number; mobile: string; code: string; idcard: string },
   nowSec: number,
 ) {
@@ -83,13 +79,7 @@ export async function verifyBuyer(
   };
   const c = await tryCode(db, mobile, code, undefined, nowSec);
   if (!c.ok) return fail(c.message, false);
-  const buyer = await db
-    .selectFrom('sale_buyers')
-    .select(['id', 'realname', 'anumber', 'mobile'])
-    .where('act_id', '=', SALE_ID)
-    .where('mobile', '=', mobile)
-    .where('idcard_hash', '=', hashIdcard(secret, idcard))
-    .executeTakeFirst();
+  const buyer = await findByIdcard(db, idcardHashes(asIdKeys(keys), idcard), mobile);
   if (!buyer) return fail('身份信息与购房登记信息不符，请核对后重试或联系售楼处', true);
   if (!(await useCode(db, c.codeId, nowSec))) refuse('验证码已使用，请重新获取');
 
@@ -98,4 +88,23 @@ export async function verifyBuyer(
     await trx.updateTable('sale_buyers').set({ member_id: memberId }).where('id', '=', buyer.id).execute();
   });
   return { info: { realname: buyer.realname, anumber: buyer.anumber, mobile: buyer.mobile } };
+}
+
+/**
+ * The register entry of an identity number (and mobile number, when given), under whichever key
+ * made its hash; an entry found under an older key is keyed anew with the current one.
+ */
+async function findByIdcard(db: Q, hashes: Array<{ hash: string; key: string }>, mobile?: string) {
+  let q = db
+    .selectFrom('sale_buyers')
+    .select(['id', 'realname', 'anumber', 'mobile', 'bought', 'idcard_hash'])
+    .where('act_id', '=', SALE_ID)
+    .where('idcard_hash', 'in', hashes.map((h) => h.hash));
+  if (mobile !== undefined) q = q.where('mobile', '=', mobile);
+  const row = await q.executeTakeFirst();
+  const current = hashes[0]!;
+  if (row && row.idcard_hash !== current.hash) {
+    await db.updateTable('sale_buyers').set({ idcard_hash: current.hash, idcard_key: current.key }).where('id', '=', row.id).execute();
+  }
+  return row;
 }

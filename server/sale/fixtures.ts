@@ -5,7 +5,7 @@ import type { DB } from '../db/types.js';
 import { hashToken, newToken } from '../auth.js';
 import { nowSec } from '../db/index.js';
 import { ensureActivity, SALE_ID } from './common.js';
-import { checkChar, hashIdcard } from './idcard.js';
+import { checkChar, hashIdcard, idKeyName } from './idcard.js';
 import { importPlan, parsePlan } from './plan.js';
 
 export interface FixtureBuyer {
@@ -70,6 +70,7 @@ export async function addBuyers(db: Kysely<DB>, secret: string, n: number, limit
           realname: `买家${at + j + 1}`,
           mobile: b.mobile,
           idcard_hash: hashIdcard(secret, b.idcard),
+          idcard_key: idKeyName(secret),
           anumber: `${(at + j) % 30 + 1}栋`,
           parking_num: limit,
           bought: 0,

@@ -20,3 +20,29 @@ export function isIdcard(s: string): boolean {
 export function hashIdcard(secret: string, idcard: string): string {
   return crypto.createHmac('sha256', secret).update(`idcard:${idcard}`).digest('hex');
 }
+
+/**
+ * The keys of identity hashes: new hashes are made with `current`; a hash made with an older key
+ * (an earlier TESSARO_ID_SECRET, or the signing secret that keyed them before the ID secret
+ * existed) is still found, and is made again with the current key when its buyer next shows up.
+ */
+export interface IdKeys {
+  current: string;
+  older: readonly string[];
+}
+
+export const asIdKeys = (k: string | IdKeys): IdKeys => (typeof k === 'string' ? { current: k, older: [] } : k);
+
+/** The name a key is recorded under beside each hash: a fingerprint that does not reveal it. */
+export const idKeyName = (secret: string) => crypto.createHmac('sha256', secret).update('tessaro:idcard-key').digest('hex').slice(0, 16);
+
+/** The keys as the deployment's settings give them. */
+export const idKeysOf = (config: { idSecret: string; idSecretsOld: readonly string[]; tokenSecret: string }): IdKeys => ({
+  current: config.idSecret,
+  older: [...config.idSecretsOld, config.tokenSecret].filter((s) => s && s !== config.idSecret),
+});
+
+/** The hash of an identity number under each key, the current key first. */
+export function idcardHashes(keys: IdKeys, idcard: string): Array<{ hash: string; key: string }> {
+  return [keys.current, ...keys.older].map((k) => ({ hash: hashIdcard(k, idcard), key: idKeyName(k) }));
+}

@@ -2,7 +2,7 @@ import { registerSeeder } from './index.js';
 import { LARGE_REGION_PLAN, REGION_PLAN, PARKING_FLOORS } from './images/manifest.js';
 import { nowSec } from '../db/index.js';
 import { ensureActivity, SALE_ID, type Q } from '../sale/common.js';
-import { checkChar, hashIdcard } from '../sale/idcard.js';
+import { checkChar, hashIdcard, idKeyName } from '../sale/idcard.js';
 import { importPlan, parsePlan, type PlanInput } from '../sale/plan.js';
 import { parkingCodes } from '../sale/redeem.js';
 
@@ -148,6 +148,7 @@ export async function seedSale(db: Q, secret: string, now = nowSec()): Promise<v
         realname: b.realname,
         mobile: b.mobile,
         idcard_hash: hashIdcard(secret, b.idcard),
+        idcard_key: idKeyName(secret),
         anumber: b.anumber,
         parking_num: b.limit,
         bought: 0,
@@ -179,4 +180,4 @@ export async function seedSale(db: Q, secret: string, now = nowSec()): Promise<v
   }
 }
 
-registerSeeder({ name: 'parking', run: (db, { config }) => seedSale(db, config.tokenSecret) });
+registerSeeder({ name: 'parking', run: (db, { config }) => seedSale(db, config.idSecret) });

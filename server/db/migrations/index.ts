@@ -14,6 +14,7 @@ import { shop } from './060_shop.js';
 import { game } from './070_game.js';
 import { uploads } from './080_uploads.js';
 import { limits } from './081_limits.js';
+import { idcardKeys } from './082_idcard_keys.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
 // Never edit a migration once it has landed: databases that ran it will not run it again (020 was,
@@ -34,5 +35,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '070_game': game(dialect),
     '080_uploads': uploads(dialect),
     '081_limits': limits(dialect),
+    '082_idcard_keys': idcardKeys,
   };
 }

@@ -63,6 +63,8 @@ export interface SaleBuyersTable {
   mobile: string;
   /** HMAC of the identity number; the number itself is never stored. */
   idcard_hash: string;
+  /** Which key made the hash (its fingerprint; 'signing' for hashes made before the ID secret). */
+  idcard_key: Generated<string>;
   anumber: string;
   parking_num: number;
   /** Spaces bought; the database keeps it at or below parking_num. */
