@@ -291,6 +291,29 @@ describe('development detail', () => {
 });
 
 describe('VR tour page', () => {
+  it('each seeded tour is a 360° panorama of the room on its cover, in the viewer this server serves', async () => {
+    const houses = await t.db.db.selectFrom('houses').select(['vr', 'vr_url', 'vr2', 'vr_url2', 'vr3', 'vr_url3']).execute();
+    const pairs = houses.flatMap((h) => [[h.vr, h.vr_url], [h.vr2, h.vr_url2], [h.vr3, h.vr_url3]]).filter(([c]) => c);
+    expect(pairs.length).toBeGreaterThan(5);
+    for (const [cover, url] of pairs) {
+      const pano = decodeURIComponent(/pano=([^&]+)/.exec(url!)![1]!);
+      const entry = MANIFEST.find((e) => e.path === pano)!;
+      expect(entry).toMatchObject({ kind: 'vr-pano' });
+      expect(entry.width).toBe(entry.height * 2);
+      expect(entry.params.room).toBe(MANIFEST.find((e) => e.path === cover)!.params.room);
+    }
+    const page = await t.app.inject({ method: 'GET', url: pairs[0]![1]! });
+    expect(page.body).toContain('<script src="/vr/lib/pannellum.js">');
+    expect(page.body).toContain("type:'equirectangular'");
+    for (const [file, type] of [['pannellum.js', 'javascript'], ['pannellum.css', 'css']]) {
+      const res = await t.app.inject({ method: 'GET', url: `/vr/lib/${file}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain(type);
+      expect(res.body.length).toBeGreaterThan(5000);
+    }
+    expect((await t.app.inject({ method: 'GET', url: '/vr/lib/..%2Fpackage.json' })).statusCode).toBe(404);
+  });
+
   it('shows only image-host pictures and escapes the title', async () => {
     const evil = await t.app.inject({
       method: 'GET',

@@ -5,8 +5,8 @@ import { MANIFEST } from './images/manifest.js';
 import { tourAddress } from '../catalogue/vr.js';
 import { areaText } from '../catalogue/format.js';
 import {
-  ADVISERS, DEVS, HOUSE_CLASSES, LAYOUTS, PLANS, PRICE_BANDS, ROOMS, VR_PHOTOS, VR_ROOMS, developmentName, isHot, n2, photo, plan,
-  roomFacts, totalFrom, vrCover, type DevelopmentSeed,
+  ADVISERS, DEVS, HOUSE_CLASSES, LAYOUTS, PLANS, PRICE_BANDS, ROOMS, VR_ROOMS, developmentName, isHot, n2, photo, plan,
+  roomFacts, totalFrom, vrCover, vrPano, type DevelopmentSeed,
 } from './catalogueData.js';
 
 // The demo catalogue into the database: the facts come from catalogueData.ts, the pictures are
@@ -66,7 +66,7 @@ async function seedCatalogue(db: Kysely<DB>) {
     const thumb = genThumb || outside[0]!;
     const pic = outside[0]!;
     const hot = isHot(d);
-    const vr = d.vr.map((v) => ({ cover: vrCover(v), url: tourAddress(photo(VR_PHOTOS[v - 1]!), `${name} · ${VR_ROOMS[v - 1]}`) }));
+    const vr = d.vr.map((v) => ({ cover: vrCover(v), url: tourAddress(vrPano(v), `${name} · ${VR_ROOMS[v - 1]}`) }));
     const h = await db.insertInto('houses').values({
       name,
       span: d.tags,

@@ -43,8 +43,8 @@ export const ADVISERS = [
   { name: '赵子豪', worktime: '7年', tel: '15954439371' },
 ];
 export const VR_ROOMS = ['客厅', '主卧', '餐厅', '书房', '客厅', '厨房'];
-// The tour of each VR cover looks round the room photo of the same room (the covers carry a "VR" badge).
-export const VR_PHOTOS = [1, 2, 4, 5, 7, 3];
+/** The tour behind VR cover i: a panorama of the same kind of room. */
+export const vrPano = (i: number) => `demo/vr/pano-${i}.jpg`;
 
 type ClassName = (typeof HOUSE_CLASSES)[number][1];
 

@@ -23,12 +23,15 @@ import { articleCover } from './draw/articles.js';
 import type { RoomKind } from './draw/interiors.js';
 import type { Mood } from './draw/scenery.js';
 import { hasFfmpeg, makeVideo } from './video.js';
+import sharp from 'sharp';
+import { FACE, FACES, cubeToEquirect, panoramaFace } from './draw/panorama.js';
 
 type Draw = (c: Ctx, e: ImageEntry) => string;
+type Drawn = Exclude<ImageKind, 'video' | 'vr-pano'>;
 const s = (e: ImageEntry, k: string) => String(e.params[k] ?? '');
 const n = (e: ImageEntry, k: string) => Number(e.params[k] ?? 0);
 
-const DRAW: Record<Exclude<ImageKind, 'video'>, Draw> = {
+const DRAW: Record<Drawn, Draw> = {
   'splash': (c, e) => splash(c, e.width, e.height),
   'slide': (c, e) => slide(c, e.width, e.height, s(e, 'theme')),
   'login-logo': (c, e) => loginLogo(c, e.width, e.height),
@@ -99,13 +102,28 @@ const ICON_JPEG = new Set<ImageKind>(['menu-icon', 'tab-icon']);
 
 /** The picture as SVG, before it is rasterised: what a test reads to see the texts drawn on it. */
 export function drawSvg(e: ImageEntry): string {
-  if (e.kind === 'video') throw new Error('a video has no SVG');
+  if (e.kind === 'video' || e.kind === 'vr-pano') throw new Error(`${e.kind} is not one SVG`);
   const c = new Ctx();
   return c.svg(e.width, e.height, DRAW[e.kind](c, e));
 }
 
+/** A panorama: six sides of the room drawn and rasterised, then joined into one equirectangular picture. */
+async function panorama(e: ImageEntry): Promise<Buffer> {
+  const faces = await Promise.all(FACES.map(async (f) => {
+    const c = new Ctx();
+    const png = svgToPng(c.svg(FACE, FACE, panoramaFace(c, f, s(e, 'room') as RoomKind, n(e, 'seed'))), FACE);
+    return sharp(png).ensureAlpha().raw().toBuffer();
+  }));
+  const raw = cubeToEquirect(faces, e.width);
+  return sharp(raw, { raw: { width: e.width, height: e.height, channels: 4 } })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 82, mozjpeg: true })
+    .toBuffer();
+}
+
 export async function render(e: ImageEntry): Promise<Buffer> {
   if (e.kind === 'video') return makeVideo(e.width, e.height);
+  if (e.kind === 'vr-pano') return panorama(e);
   const png = svgToPng(drawSvg(e), e.width);
   if (e.format === 'jpeg') return encodeJpeg(png, ICON_JPEG.has(e.kind) ? { quality: 90, fullChroma: true } : {});
   return encodePng(png, { palette: PALETTE_PNG.has(e.kind) });

@@ -34,7 +34,7 @@ export type ImageKind =
   | 'game-wheel' | 'game-backdrop' | 'game-start' | 'game-target' | 'game-arrow' | 'game-tips' | 'game-share'
   | 'game-page-bg' | 'game-button' | 'game-rules' | 'game-notice' | 'game-box' | 'game-home'
   | 'home-banner' | 'activity' | 'hot-house' | 'house-thumb' | 'house-pic' | 'house-class' | 'house-map'
-  | 'floor-plan' | 'vr-cover' | 'adviser' | 'member-avatar' | 'offer-room' | 'room-photo'
+  | 'floor-plan' | 'vr-cover' | 'vr-pano' | 'adviser' | 'member-avatar' | 'offer-room' | 'room-photo'
   | 'article' | 'notice' | 'showcase-top' | 'building-banner'
   | 'parking-banner' | 'parking-floor' | 'parking-overview' | 'region-button' | 'region-plan' | 'parking-card'
   | 'shop-banner' | 'goods' | 'shop-logo'
@@ -147,6 +147,8 @@ for (let i = 0; i < 12; i++) img(`demo/plan/plan-${n2(i + 1)}.png`, 600, 600, 'f
 
 const VR_ROOMS = ['living', 'bedroom', 'dining', 'study', 'living', 'kitchen'] as const;
 VR_ROOMS.forEach((room, i) => img(`demo/vr/vr-${i + 1}.jpg`, 750, 420, 'vr-cover', { room, seed: 61 + i }));
+// The tour behind each cover: the same kind of room all round, as one equirectangular picture.
+VR_ROOMS.forEach((room, i) => img(`demo/vr/pano-${i + 1}.jpg`, 2048, 1024, 'vr-pano', { room, seed: i }));
 for (let i = 0; i < 6; i++) img(`demo/adviser/adviser-${i + 1}.jpg`, 200, 200, 'adviser', { index: i });
 for (let i = 0; i < 4; i++) img(`demo/avatar/member-${i + 1}.jpg`, 200, 200, 'member-avatar', { index: i });
 
