@@ -3,6 +3,7 @@
 // never what limits a fast server.
 import crypto from 'node:crypto';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import type { FixtureBuyer } from '../server/sale/fixtures.js';
 import { ENDPOINT_QUERY as FIXED } from '../server/dispatch.js';
 
@@ -12,26 +13,27 @@ const CRASH = '服务器繁忙，请稍后再试';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1024 });
 
+/** A GET as the app sends it (a phone takes compressed replies), answered with its time and decoded body. */
 export function get(port: number, pathAndQuery: string, token?: string): Promise<{ ms: number; status: number; body: any }> {
   return new Promise((resolve) => {
     const t0 = performance.now();
-    const req = http.request(
-      { host: '127.0.0.1', port, path: pathAndQuery, method: 'GET', agent, headers: { accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) } },
-      (res) => {
-        let s = '';
-        res.setEncoding('utf8');
-        res.on('data', (d) => (s += d));
-        res.on('end', () => {
-          let body: any = null;
-          try {
-            body = JSON.parse(s);
-          } catch {
-            body = null;
-          }
-          resolve({ ms: performance.now() - t0, status: res.statusCode ?? 0, body });
-        });
-      },
-    );
+    const headers = { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br', ...(token ? { authorization: `Bearer ${token}` } : {}) };
+    const req = http.request({ host: '127.0.0.1', port, path: pathAndQuery, method: 'GET', agent, headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => {
+        let body: any = null;
+        try {
+          const raw = Buffer.concat(parts);
+          const enc = res.headers['content-encoding'];
+          const text = enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : raw;
+          body = JSON.parse(text.toString('utf8'));
+        } catch {
+          body = null;
+        }
+        resolve({ ms: performance.now() - t0, status: res.statusCode ?? 0, body });
+      });
+    });
     req.on('error', () => resolve({ ms: performance.now() - t0, status: 0, body: null }));
     req.end();
   });

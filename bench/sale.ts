@@ -8,7 +8,7 @@
 // On PostgreSQL (DATABASE_URL, or a throwaway one started here when PostgreSQL is installed) the run is
 // made with 1 and with 4 server processes (TESSARO_WORKERS) on fresh databases, and the ratio printed.
 //   BENCH_BUYERS (500), BENCH_LOTS (300), BENCH_THINK_MIN_MS / BENCH_THINK_MAX_MS (300 / 1500),
-//   BENCH_PROCESSES ("1,4" on PostgreSQL, "1" on SQLite), BENCH_SALE_DB=sqlite to stay on SQLite.
+//   BENCH_FLOOD_ROUNDS (3), BENCH_PROCESSES ("1,4" on PostgreSQL, "1" on SQLite), BENCH_SALE_DB=sqlite to stay on SQLite.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -29,6 +29,7 @@ const THINK_MIN = Number(process.env.BENCH_THINK_MIN_MS ?? 300);
 const THINK_MAX = Number(process.env.BENCH_THINK_MAX_MS ?? 1500);
 const CLIENTS = Math.max(1, Number(process.env.BENCH_CLIENTS ?? 4));
 const GOAL_P99_MS = 50;
+const FLOOD_ROUNDS = Math.min(5, Math.max(1, Number(process.env.BENCH_FLOOD_ROUNDS ?? 3)));
 
 /** A throwaway database inside the PostgreSQL named by DATABASE_URL, dropped afterwards. */
 async function throwawayDatabase(base: string) {
@@ -65,7 +66,8 @@ const SCENARIOS: Scenario[] = [
   // Buyers as people: the board opens within the first second of the sale, each tap follows a short look.
   { name: 'crowd', station: 'T区', think: [THINK_MIN, THINK_MAX], arrivalMs: 1000 },
   // Every buyer at once and no pause at all: the most the server can be asked, to show where it saturates.
-  { name: 'flood', station: 'U区', think: [0, 0], arrivalMs: 0 },
+  // A flood is over in about a second, so it is run several times on regions of its own and summed.
+  ...['U区', 'V区', 'W区', 'X区', 'Y区'].slice(0, FLOOD_ROUNDS).map((station) => ({ name: 'flood', station, think: [0, 0] as const, arrivalMs: 0 })),
 ];
 
 function runClient(job: ClientJob): Promise<Run> {
@@ -107,7 +109,8 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
   const children: ChildProcess[] = [];
   const outcome: Outcome = { purchasesPerSec: {}, p99: {}, violations: 0 };
   try {
-    const env = { TESSARO_DATA_DIR: dataDir, DATABASE_URL: fresh?.url ?? '', TESSARO_SEED: '0', TESSARO_LOG: '0' };
+    // Every buyer comes from 127.0.0.1 here, as every client does behind a proxy: no cap per address.
+    const env = { TESSARO_DATA_DIR: dataDir, DATABASE_URL: fresh?.url ?? '', TESSARO_SEED: '0', TESSARO_LOG: '0', TESSARO_MAX_CONNECTIONS_PER_ADDRESS: '0' };
     const config = loadConfig({ ...process.env, ...env });
     const d = openDb({ databaseUrl: config.databaseUrl, dataDir });
     const dialect = d.dialect;
@@ -142,6 +145,7 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
       ` ${CLIENTS} client processes, real server over HTTP on 127.0.0.1; each buyer taps as the app does: plan, lot detail, lock, confirm, counts, plan again.`);
     const confirmed: string[] = [];
     let crashes = 0;
+    const totals: Record<string, { sold: number; secs: number; lat: number[] }> = {};
     for (const [k, sc] of SCENARIOS.entries()) {
       const startAt = Date.now() + 500;
       const shares = Array.from({ length: CLIENTS }, (_, j) => crowds[k]!.filter((_, i) => i % CLIENTS === j));
@@ -151,10 +155,13 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
       const bareLat = await bareRun(barePort, sc, BUYERS, Math.max(1, Math.round(run.requests / BUYERS)));
       const p99 = Math.max(q(run.lat.lock, 0.99), q(run.lat.select_park, 0.99));
       const rate = run.numbers.length / Math.max(0.001, run.buySecs);
-      outcome.purchasesPerSec[sc.name] = rate;
-      outcome.p99[sc.name] = p99;
+      const sum = (totals[sc.name] ??= { sold: 0, secs: 0, lat: [] });
+      sum.sold += run.numbers.length;
+      sum.secs += run.buySecs;
+      sum.lat.push(...run.lat.lock, ...run.lat.select_park);
       const think = sc.think[1] ? `taps ${sc.think[0]}–${sc.think[1]} ms apart, arriving over ${sc.arrivalMs} ms` : 'no pause between requests, all at once';
-      console.log(`\n${sc.name} (${think}):`);
+      const round = sc.name === 'flood' && FLOOD_ROUNDS > 1 ? ` ${sc.station}` : '';
+      console.log(`\n${sc.name}${round} (${think}):`);
       console.log(`  sold ${run.numbers.length} of ${LOTS} in ${run.buySecs.toFixed(2)} s = ${rate.toFixed(0)} purchases/s; ` +
         `${run.requests} requests in ${run.secs.toFixed(2)} s = ${(run.requests / run.secs).toFixed(0)} req/s; locks granted ${run.granted}, refused ${run.refusedLocks}; purchases refused ${run.refusedBuys}`);
       for (const key of ['lock', 'select_park', 'lot_info', 'getStation', 'select_no'] as const) line(key, run.lat[key]);
@@ -162,6 +169,11 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
       const goal = sc.name === 'crowd';
       console.log(`  p99 of lock and select_park ${p99.toFixed(2)} ms${goal ? ` (goal < ${GOAL_P99_MS} ms: ${p99 < GOAL_P99_MS ? 'met' : 'NOT met'})` : ''}; ` +
         `${(p99 / Math.max(0.001, q(bareLat.lat, 0.99))).toFixed(1)} × the bare route's p99`);
+    }
+
+    for (const [name, t] of Object.entries(totals)) {
+      outcome.purchasesPerSec[name] = t.sold / Math.max(0.001, t.secs);
+      outcome.p99[name] = q(t.lat, 0.99);
     }
 
     // The guarantees, read from the database once every server has stopped.
@@ -231,7 +243,7 @@ async function main() {
     console.log('');
     for (const [n, o] of outcomes) {
       const ratio = one && n > 1 ? `; ${(o.purchasesPerSec.flood! / one.purchasesPerSec.flood!).toFixed(2)} × one process (goal >= 3.5: ${o.purchasesPerSec.flood! / one.purchasesPerSec.flood! >= 3.5 ? 'met' : 'NOT met'})` : '';
-      console.log(`${n} process${n > 1 ? 'es' : ''}: flood ${o.purchasesPerSec.flood!.toFixed(0)} purchases/s${ratio}; crowd p99 ${o.p99.crowd!.toFixed(2)} ms`);
+      console.log(`${n} process${n > 1 ? 'es' : ''}: flood ${o.purchasesPerSec.flood!.toFixed(0)} purchases/s (${FLOOD_ROUNDS} rounds)${ratio}; crowd p99 of lock and select_park ${o.p99.crowd!.toFixed(2)} ms (goal < ${GOAL_P99_MS} ms: ${o.p99.crowd! < GOAL_P99_MS ? 'met' : 'NOT met'})`);
     }
     // A broken guarantee fails the run; a slow machine only shows in the figures above.
     if ([...outcomes.values()].some((o) => o.violations)) process.exitCode = 1;

@@ -1,6 +1,7 @@
 // npm run bench:web — Lighthouse (mobile preset, simulated throttling) on the built app served by the
 // real server: the welcome page as a visitor; the home tab, the building list and a development's
-// detail logged in. BENCH_WEB_RUNS (3) runs of each page, median and spread.
+// detail logged in. BENCH_WEB_RUNS (3) runs of each page, median and spread; BENCH_WEB_PAGES picks pages
+// by name (comma-separated).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,20 +61,26 @@ async function main() {
       { name: 'development detail', path: `pages/dev/detail?id=${houseId}`, member: login.data },
     ];
     console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, simulated throttling; ${RUNS} run(s) a page, median (min–max):`);
-    for (const p of pages) {
+    const only = process.env.BENCH_WEB_PAGES?.split(',');
+    for (const p of pages.filter((x) => !only || only.includes(x.name))) {
       const scores: number[] = [];
       const figures: Record<string, number[]> = {};
       for (let i = 0; i < RUNS; i++) {
-        await setStorage(p.member);
-        const result = await lighthouse(`${origin}/#/${p.path}`, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-          disableStorageReset: true,
-        });
-        const lhr = result!.lhr;
-        if (lhr.runtimeError) throw new Error(`${p.name}: ${lhr.runtimeError.message}`);
+        let lhr;
+        // Now and then a trace is lost on a busy machine (NO_NAVSTART); such a run is made again.
+        for (let attempt = 1; ; attempt++) {
+          await setStorage(p.member);
+          const result = await lighthouse(`${origin}/#/${p.path}`, {
+            port: chrome.port,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance'],
+            disableStorageReset: true,
+          });
+          lhr = result!.lhr;
+          if (!lhr.runtimeError) break;
+          if (attempt === 3) throw new Error(`${p.name}: ${lhr.runtimeError.message}`);
+        }
         scores.push(Math.round((lhr.categories.performance!.score ?? 0) * 100));
         for (const [id, short] of METRICS) (figures[short] ??= []).push(lhr.audits[id]!.numericValue ?? NaN);
       }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fs from 'node:fs';
@@ -53,8 +53,8 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
           },
         }
       : false,
-    // TESSARO_LOG=0 silences the request lines only; failures are always logged.
-    disableRequestLogging: (req) => !config.logRequests || req.url === '/healthz',
+    // Fastify's own two lines a request are replaced by one (below); failures are always logged.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     http: {
@@ -67,6 +67,18 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     connectionTimeout: config.http.requestTimeoutMs,
   });
   capConnections(app.server, config.http);
+  // One line a request once it is answered: what was asked (the address redacted), how it ended and how long it took.
+  // TESSARO_LOG=0 drops these lines only.
+  if (logger && config.logRequests) {
+    app.addHook('onResponse', (req, reply, done) => {
+      if (req.url !== '/healthz') {
+        const q = req.query as Record<string, unknown> | undefined;
+        const action = typeof q?.do === 'string' ? q.do : undefined;
+        app.log.info({ method: req.method, action, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request');
+      }
+      done();
+    });
+  }
   hashQueue.configure({ concurrency: config.hashConcurrency });
   configureSessions({ lifetimeSec: config.tokenLifetimeSec });
 
