@@ -62,6 +62,6 @@ export default defineConfig({
     manifest: true,
   },
   server: {
-    proxy: { '/app/index.php': backend, '/img': backend, '/attachment': backend, '/settings.js': backend, '/privacy.html': backend, '/vr': backend },
+    proxy: { '/app/index.php': backend, '/img': backend, '/attachment': backend, '/settings.js': backend, '/privacy.html': backend, '/vr': backend, '/live': backend },
   },
 });

@@ -21,6 +21,7 @@ import { rateLimits, limitedRoute } from './rate-limits.js';
 import { configureSessions } from './accounts/sessions.js';
 import { vrRoutes } from './catalogue/vr.js';
 import { packJson } from './compress.js';
+import { saleFeedRoutes } from './live/saleFeed.js';
 import './actions/index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -158,6 +159,7 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   );
 
   await app.register(vrRoutes);
+  await app.register(saleFeedRoutes, { db, config });
 
   // Browsers ask for this by themselves, whatever the page names.
   const appIcon = path.join(here, '..', 'app', 'static', 'logo.png');

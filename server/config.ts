@@ -22,6 +22,8 @@ export interface Config {
   /** PostgreSQL connections each server process keeps at most. */
   dbPoolSize: number;
   http: HttpLimits;
+  /** The selection board's live feed. */
+  feed: FeedLimits;
   uploads: UploadLimits;
   /** Host names accepted from a request's Host header when building links (TESSARO_PUBLIC_URL unset). */
   allowedHosts: string[];
@@ -84,6 +86,14 @@ export interface UploadLimits {
   dailyBytes: number;
 }
 
+/** Open feeds a process keeps at once for one member and for one client address (0 = no cap). */
+export interface FeedLimits {
+  perMember: number;
+  perAddress: number;
+  /** A comment line this often keeps proxies and phones from closing a quiet feed. */
+  heartbeatMs: number;
+}
+
 /** The signing secret of a machine without its own; start-up warns about it and production refuses it. */
 export const DEFAULT_TOKEN_SECRET = 'tessaro-local-secret';
 /** The identity-hash key of a machine without its own; warned about, refused in production. */
@@ -124,6 +134,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       keepAliveTimeoutMs: whole(env, 'TESSARO_KEEPALIVE_TIMEOUT_MS', 10000),
       maxConnections: whole(env, 'TESSARO_MAX_CONNECTIONS', 8000),
       maxConnectionsPerAddress: whole(env, 'TESSARO_MAX_CONNECTIONS_PER_ADDRESS', 200),
+    },
+    feed: {
+      perMember: whole(env, 'TESSARO_FEED_PER_MEMBER', 3),
+      perAddress: whole(env, 'TESSARO_FEED_PER_ADDRESS', 100),
+      heartbeatMs: whole(env, 'TESSARO_FEED_HEARTBEAT_MS', 20000),
     },
     uploads: {
       perMinute: whole(env, 'TESSARO_UPLOADS_PER_MINUTE', 10),

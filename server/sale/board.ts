@@ -1,5 +1,5 @@
 import { refuse } from '../area.js';
-import { buyerOfMember, getActivity, LAYERS, lotRows, purchaseRows, type Q, SALE_ID } from './common.js';
+import { buyerOfMember, getActivity, LAYERS, LOCKED, lotRows, purchaseRows, type Q, SALE_ID } from './common.js';
 import { regionStations } from './plan.js';
 import { qrDataUrl } from '../redemption.js';
 import { parkingCodes } from './redeem.js';
@@ -96,7 +96,8 @@ export async function regionPlan(db: Q, layer: string, parkname: string) {
 /** A lot's detail; how many buyers keep it and whether the member's buyer is one of them, in one read. */
 export async function lotDetail(db: Q, lotId: number, memberId: number | null) {
   const lot = await lotRows(db)
-    .select(['l.id', 'l.number', 'l.status', 'l.is_zimu', 'l.remark', 'f.layer', 'r.parkname'])
+    .leftJoin('sale_locks as k', (j) => j.onRef('k.lot_id', '=', 'l.id').on('k.expires_at', '>', Date.now()))
+    .select(['l.id', 'l.number', 'l.status', 'l.is_zimu', 'l.remark', 'f.layer', 'r.parkname', 'k.lot_id as locked'])
     .where('l.id', '=', lotId)
     .executeTakeFirst();
   if (!lot) return refuse('车位不存在');
@@ -114,7 +115,8 @@ export async function lotDetail(db: Q, lotId: number, memberId: number | null) {
     layer: lot.layer,
     park_station: lot.parkname,
     number: lot.number,
-    status: Number(lot.status),
+    // As on the plan: 5 while a live lock holds it; whose lock it is stays unsaid.
+    status: lot.locked === null ? Number(lot.status) : LOCKED,
     is_zimu: lot.is_zimu,
     no: lot.remark,
     collect_num: Number(fav?.n ?? 0),

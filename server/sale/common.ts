@@ -6,6 +6,8 @@ import { refuse } from '../area.js';
 export const SALE_ID = 1;
 /** Extra time a lock stays good for purchase, so a confirm sent in the last second still arrives in time. */
 export const LOCK_GRACE_MS = 5000;
+/** What the board shows for a lot under a live lock (beside the stored statuses 1, 2 and 4). */
+export const LOCKED = 5;
 /** The two basement floors, in the order the hub's floor maps come in. */
 export const LAYERS = ['负一', '负二'] as const;
 export type Layer = (typeof LAYERS)[number];

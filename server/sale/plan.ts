@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { sql } from 'kysely';
 import type { Q } from './common.js';
-import { ensureActivity, LAYERS, SALE_ID } from './common.js';
+import { ensureActivity, LAYERS, LOCKED, SALE_ID } from './common.js';
 
 const pic = z.string({ error: '须为图片路径（图床上的相对路径）' }).max(300, '图片路径过长（最多 300 字）').default('');
 const unit = z.number({ error: '须为数字（网格单位）' }).finite().min(0, '不能小于 0').max(10000, '不能大于 10000');
@@ -217,10 +217,12 @@ export async function regionStations(db: Q, root: object, region: { id: number; 
       lots.catch(() => perDb.delete(region.id));
     }
     const lots = await geo.lots;
+    // A lot under another buyer's live lock shows as locked (5), so nobody taps it in vain.
     const row = await db
-      .selectFrom('sale_lots')
-      .select(sql<string | null>`string_agg(cast(status as text), '' order by id)`.as('s'))
-      .where('region_id', '=', region.id)
+      .selectFrom('sale_lots as l')
+      .leftJoin('sale_locks as k', (j) => j.onRef('k.lot_id', '=', 'l.id').on('k.expires_at', '>', Date.now()))
+      .select(sql<string | null>`string_agg(cast(case when k.lot_id is null then l.status else ${sql.lit(LOCKED)} end as text), '' order by l.id)`.as('s'))
+      .where('l.region_id', '=', region.id)
       .executeTakeFirst();
     const statuses = row?.s ?? '';
     // A lot added since the copy was made (an import in flight): read the geometry once more.

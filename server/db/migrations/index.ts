@@ -15,6 +15,7 @@ import { game } from './070_game.js';
 import { uploads } from './080_uploads.js';
 import { limits } from './081_limits.js';
 import { idcardKeys } from './082_idcard_keys.js';
+import { saleChanges } from './090_sale_changes.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
 // Never edit a migration once it has landed: databases that ran it will not run it again (020 was,
@@ -36,5 +37,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '080_uploads': uploads(dialect),
     '081_limits': limits(dialect),
     '082_idcard_keys': idcardKeys,
+    '090_sale_changes': saleChanges(dialect),
   };
 }

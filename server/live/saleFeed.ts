@@ -1,0 +1,153 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import { bearerOf, memberOfToken } from '../auth.js';
+import { buyerOfMember } from '../sale/common.js';
+import { createSaleFeed, type Change, type SaleFeed } from '../sale/feed.js';
+
+// The selection board's live feed: Server-Sent Events of lot changes, for verified buyers.
+//   GET /live/parking[?since=<rev>]   (or the Last-Event-ID header), bearer token as for the Actions
+// Events:
+//   lot    {"lot","status","rev"}  a lot now shows `status` (5: locked; what the plan would show)
+//   plan   {"region","rev"}        the region's plan was imported again: load it anew
+//   reload {"rev"}                 too much was missed to tell: load the shown plan anew
+//   ready  {"rev"}                 caught up; later events follow live
+// Every board gets the same text: nothing in it depends on who watches, and no buyer is named.
+
+export const FEED_PATH = '/live/parking';
+
+/** A slow reader whose unsent text passes this is dropped; it reconnects and catches up. */
+const MAX_BACKLOG_BYTES = 1 << 20;
+
+export const sse = (event: string, data: unknown, id?: number) => `${id ? `id: ${id}\n` : ''}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+
+function changeText(c: Change): string {
+  return c.lot === null ? sse('plan', { region: c.region, rev: c.rev }, c.rev) : sse('lot', { lot: c.lot, status: c.status, rev: c.rev }, c.rev);
+}
+
+interface Board {
+  res: ServerResponse;
+  member: number;
+  address: string;
+  /** Live text held back until the catch-up has gone out. */
+  held: string[] | null;
+}
+
+function refuseFeed(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).header('cache-control', 'no-store').send({ errno: 1, message, data: null });
+}
+
+const sinceOf = (req: FastifyRequest): number => {
+  const q = (req.query ?? {}) as Record<string, unknown>;
+  const raw = String(q.since ?? req.headers['last-event-id'] ?? '').trim();
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+};
+
+export async function saleFeedRoutes(app: FastifyInstance, opts: { db: Db; config: Config; feed?: SaleFeed }) {
+  const { db, config } = opts;
+  const feed =
+    opts.feed ??
+    createSaleFeed({ db: db.db, dialect: db.dialect, databaseUrl: config.databaseUrl });
+  const boards = new Set<Board>();
+  const perMember = new Map<number, number>();
+  const perAddress = new Map<string, number>();
+  const bump = <K>(m: Map<K, number>, k: K, by: number) => {
+    const n = (m.get(k) ?? 0) + by;
+    if (n > 0) m.set(k, n);
+    else m.delete(k);
+  };
+
+  const send = (b: Board, text: string) => {
+    if (b.held) {
+      b.held.push(text);
+      return;
+    }
+    if (b.res.writableLength > MAX_BACKLOG_BYTES) {
+      b.res.destroy();
+      return;
+    }
+    b.res.write(text);
+  };
+  const broadcast = (text: string) => {
+    for (const b of boards) send(b, text);
+  };
+
+  const unsubscribe = feed.subscribe((batch) => broadcast(batch.map(changeText).join('')));
+  const unGap = feed.onGap(() => {
+    void feed.currentRev().then((rev) => broadcast(sse('reload', { rev }))).catch(() => {});
+  });
+  const heartbeat = setInterval(() => broadcast(': \n\n'), Math.max(1000, config.feed.heartbeatMs));
+  heartbeat.unref();
+
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    unsubscribe();
+    unGap();
+    for (const b of boards) b.res.end();
+    boards.clear();
+    if (!opts.feed) await feed.close();
+  });
+
+  app.get(FEED_PATH, async (req, reply) => {
+    const member = await memberOfToken(db.db, bearerOf(req.headers.authorization));
+    if (member === null) return refuseFeed(reply, 401, '请先登录');
+    if (!(await buyerOfMember(db.db, member))) return refuseFeed(reply, 403, '请先验证身份信息');
+    const address = req.ip;
+    const caps = config.feed;
+    if ((caps.perMember && (perMember.get(member) ?? 0) >= caps.perMember) || (caps.perAddress && (perAddress.get(address) ?? 0) >= caps.perAddress)) {
+      return refuseFeed(reply, 429, '打开的实时车位太多，请关闭其他页面后重试');
+    }
+
+    const board: Board = { res: reply.raw, member, address, held: [] };
+    boards.add(board);
+    bump(perMember, member, 1);
+    bump(perAddress, address, 1);
+    let gone = false;
+    const leave = () => {
+      if (gone) return;
+      gone = true;
+      boards.delete(board);
+      bump(perMember, member, -1);
+      bump(perAddress, address, -1);
+    };
+    reply.raw.on('close', leave);
+
+    reply.hijack();
+    // An open feed is quiet between changes: the server's idle and request timeouts must not cut it.
+    req.raw.socket.setTimeout(0);
+    req.raw.socket.setNoDelay(true);
+    req.raw.socket.setKeepAlive(true, 30_000);
+    const headers = { ...reply.getHeaders() } as Record<string, string | number | string[]>;
+    reply.raw.writeHead(200, {
+      ...headers,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    });
+    reply.raw.write(': tessaro\n\n');
+
+    const since = sinceOf(req);
+    let opening: string;
+    try {
+      if (!since) opening = sse('ready', { rev: await feed.currentRev() });
+      else {
+        const c = await feed.catchUp(since);
+        opening =
+          c.kind === 'reload'
+            ? sse('reload', { rev: c.rev }) + sse('ready', { rev: c.rev })
+            : c.changes.map((x) => sse('lot', { lot: x.lot, status: x.status, rev: c.rev })).join('') + sse('ready', { rev: c.rev });
+      }
+    } catch {
+      // The database did not answer: the app reconnects later and catches up then.
+      leave();
+      reply.raw.end();
+      return;
+    }
+    if (gone) return;
+    const held = board.held ?? [];
+    board.held = null;
+    send(board, opening + held.join(''));
+  });
+}
