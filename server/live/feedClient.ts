@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { FEED_PATH, splitEvents as parseEvents } from '../../contract/feed.js';
 
 // A reader of the board's feed over a real socket, for tests and the benchmark.
 
@@ -22,34 +23,11 @@ export interface OpenFeed {
   close(): void;
 }
 
-/** Splits a text/event-stream into events; keeps the unfinished tail for the next chunk. */
-export function parseEvents(buffer: string): { events: Array<{ event: string; data: string; id: string | null }>; rest: string } {
-  const events: Array<{ event: string; data: string; id: string | null }> = [];
-  const blocks = buffer.split(/\r?\n\r?\n/);
-  const rest = blocks.pop() ?? '';
-  for (const block of blocks) {
-    let event = 'message';
-    let id: string | null = null;
-    const data: string[] = [];
-    for (const line of block.split(/\r?\n/)) {
-      if (!line || line.startsWith(':')) continue;
-      const at = line.indexOf(':');
-      const field = at < 0 ? line : line.slice(0, at);
-      const value = at < 0 ? '' : line.slice(at + 1).replace(/^ /, '');
-      if (field === 'event') event = value;
-      else if (field === 'data') data.push(value);
-      else if (field === 'id') id = value;
-    }
-    if (data.length) events.push({ event, data: data.join('\n'), id });
-  }
-  return { events, rest };
-}
-
 export function openFeed(port: number, opts: { token?: string; since?: number; agent?: http.Agent } = {}): Promise<OpenFeed> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { accept: 'text/event-stream' };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-    const path = `/live/parking${opts.since ? `?since=${opts.since}` : ''}`;
+    const path = `${FEED_PATH}${opts.since ? `?since=${opts.since}` : ''}`;
     const req = http.get({ host: '127.0.0.1', port, path, headers, agent: opts.agent ?? false }, (res) => {
       const events: FeedEvent[] = [];
       const waiters: Array<{ pred: (e: FeedEvent) => boolean; done: (e: FeedEvent) => void }> = [];

@@ -136,7 +136,7 @@ describe('live feed', () => {
     const live = await open(c);
     const { data } = await live.waitFor(ready);
     const parsed = parsePlan({ floors: [{ layer: '负一', regions: [{ parkname: 'T区', width: 30, height: 10, lots: [{ number: 'T-001', x: 0, y: 0, w: 2, h: 4, no: '靠近电梯' }] }] }] });
-    if (!('plan' in parsed)) throw new Error(parsed.error);
+    if (!('plan' in parsed)) throw new Error(parsed.errors.join('; '));
     await t.db.db.transaction().execute((trx) => importPlan(trx, parsed.plan));
     const plan = await live.waitFor((e) => e.event === 'plan');
     expect(Object.keys(plan.data).sort()).toEqual(['region', 'rev']);

@@ -5,17 +5,10 @@ import type { Db } from '../db/index.js';
 import { bearerOf, memberOfToken } from '../auth.js';
 import { buyerOfMember } from '../sale/common.js';
 import { createSaleFeed, type Change, type SaleFeed } from '../sale/feed.js';
+import { FEED_PATH } from '../../contract/feed.js';
 
-// The selection board's live feed: Server-Sent Events of lot changes, for verified buyers.
-//   GET /live/parking[?since=<rev>]   (or the Last-Event-ID header), bearer token as for the Actions
-// Events:
-//   lot    {"lot","status","rev"}  a lot now shows `status` (5: locked; what the plan would show)
-//   plan   {"region","rev"}        the region's plan was imported again: load it anew
-//   reload {"rev"}                 too much was missed to tell: load the shown plan anew
-//   ready  {"rev"}                 caught up; later events follow live
-// Every board gets the same text: nothing in it depends on who watches, and no buyer is named.
-
-export const FEED_PATH = '/live/parking';
+// The selection board's live feed (its events are declared in contract/feed.ts): Server-Sent
+// Events of lot changes, for verified buyers. Every board gets the same text.
 
 /** A slow reader whose unsent text passes this is dropped; it reconnects and catches up. */
 const MAX_BACKLOG_BYTES = 1 << 20;

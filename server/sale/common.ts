@@ -1,13 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
 import { refuse } from '../area.js';
+import { LOCKED_STATUS } from '../../contract/feed.js';
 
 /** The app names a single sale, activity 1. */
 export const SALE_ID = 1;
 /** Extra time a lock stays good for purchase, so a confirm sent in the last second still arrives in time. */
 export const LOCK_GRACE_MS = 5000;
 /** What the board shows for a lot under a live lock (beside the stored statuses 1, 2 and 4). */
-export const LOCKED = 5;
+export const LOCKED = LOCKED_STATUS;
 /** The two basement floors, in the order the hub's floor maps come in. */
 export const LAYERS = ['负一', '负二'] as const;
 export type Layer = (typeof LAYERS)[number];
