@@ -4,6 +4,7 @@ import ShellRoot from '@/shell/ShellRoot.vue';
 import { createHost, parseUrl, type Host } from '@/platform/host';
 import { setTransport, setUploadTransport, type HttpReply } from '@/platform/http';
 import { setUiBackend, type ModalResult } from '@/platform/ui';
+import { setStreamTransport, type StreamTransport } from '@/platform/eventStream';
 import { setSystemInfo, appState, keepInsideForTests, outside, type SystemInfo } from '@/platform/device';
 import { setHost } from '@/shell/current';
 import { PAGES, LOADERS, TABS, ENTRY_PAGE } from '@/shell/registry';
@@ -62,6 +63,8 @@ export interface OpenOptions {
   backend?: Backend;
   storage?: Record<string, unknown>;
   system?: Partial<SystemInfo>;
+  /** The live board's streams; by default a stream opens and never says anything. */
+  streams?: StreamTransport;
 }
 
 export interface TestApp {
@@ -121,6 +124,7 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
     }
     return { statusCode: 200, data: JSON.parse(JSON.stringify(out)) };
   });
+  setStreamTransport(o.streams ?? (() => () => {}));
   setUploadTransport(async (url) => {
     requests.push({ action: 'UploadImg1', method: 'POST', fields: {}, headers: {}, url });
     return { statusCode: 200, data: JSON.stringify({ errno: 0, message: '', url: 'http://img.test/img/up/x.png' }) };
@@ -202,6 +206,7 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
       host.dispose();
       setHost(null);
       setTransport(null);
+      setStreamTransport(null);
       setUiBackend(null);
       mounted = null;
     },

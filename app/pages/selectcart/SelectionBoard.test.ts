@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openApp, refused, scripted, type Script, type TestApp } from '@/test/harness';
 import { imgUrl } from '@/shell/api';
+import type { StreamSink, StreamTransport } from '@/platform/eventStream';
 
 const BOARD = 'pages/selectcart/selectcart';
 const NOW = Date.UTC(2030, 0, 1) / 1000;
@@ -60,6 +61,7 @@ interface Setup {
   counts?: { parking_num: number; yixuan_num: number };
   query?: string;
   member?: Record<string, unknown>;
+  streams?: StreamTransport;
 }
 
 function backend(o: Setup) {
@@ -97,7 +99,7 @@ function backend(o: Setup) {
 }
 
 async function open(o: Setup = {}): Promise<TestApp> {
-  return openApp({ path: o.query ? `${BOARD}?${o.query}` : BOARD, storage: { members: o.member ?? MEMBER }, backend: backend(o) });
+  return openApp({ path: o.query ? `${BOARD}?${o.query}` : BOARD, storage: { members: o.member ?? MEMBER }, backend: backend(o), streams: o.streams });
 }
 
 const sent = (app: TestApp, op: string) => app.requests.filter((r) => r.fields.op === op);
@@ -156,7 +158,7 @@ describe('selection board: floors, regions and plan', () => {
     expect(app.find('[data-top-picture]').attributes('src')).toBe(`${imgUrl}p/floor-负一.jpg`);
     expect(app.findAll('[data-region] img').map((i) => i.attributes('src'))).toEqual(REGIONS.map((r) => imgUrl + r.noselect_pic));
     expect(app.find('[data-plan]').exists()).toBe(false);
-    expect(app.findAll('[data-legend] .chip').map((c) => c.text())).toEqual(['未选', '子母车位', '已售', '选中', '不可选']);
+    expect(app.findAll('[data-legend] .chip').map((c) => c.text())).toEqual(['未选', '子母车位', '已售', '选中', '不可选', '已锁定']);
     expect(app.find('[data-sale-nav-item="selectcart"]').classes()).toContain('on');
   });
 
@@ -747,5 +749,85 @@ describe('favourites tab', () => {
     await app.click('[data-tab="1"]');
     expect(sent(app, 'collect_list')).toHaveLength(2);
     expect(sent(app, 'getStation')).toHaveLength(2);
+  });
+});
+
+describe('live board', () => {
+  function streams() {
+    const opened: Array<{ url: string; headers: Record<string, string>; sink: StreamSink; closed: boolean }> = [];
+    const transport: StreamTransport = (req, sink) => {
+      const c = { ...req, sink, closed: false };
+      opened.push(c);
+      return () => (c.closed = true);
+    };
+    return { transport, opened, last: () => opened[opened.length - 1]! };
+  }
+  const say = async (app: TestApp, sink: StreamSink, event: string, data: unknown) => {
+    sink.text(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    await app.flush();
+  };
+
+  it('redraws lots other buyers lock or buy in place, and disables the open sheet of a lot taken meanwhile', async () => {
+    const s = streams();
+    const app = await openRegion({ streams: s.transport });
+    expect(s.opened).toHaveLength(1);
+    expect(s.last().url).toMatch(/\/live\/parking$/);
+    expect(s.last().headers.Authorization).toBe('Bearer t8');
+    const sink = s.last().sink;
+    sink.open(200);
+    // Connected after the plan was read: it is read once more, so nothing in between is missed.
+    const plans = sent(app, 'getStation').length;
+    await say(app, sink, 'ready', { rev: 4 });
+    expect(sent(app, 'getStation')).toHaveLength(plans + 1);
+
+    await say(app, sink, 'lot', { lot: 12, status: 5, rev: 5 });
+    expect(lot(app, 1).attributes('data-kind')).toBe('locked');
+    await tapLot(app, 0);
+    expect(sheet(app)).toBe('detail');
+    await say(app, sink, 'lot', { lot: 11, status: 2, rev: 6 });
+    // The buyer's selection and the sheet stay; the sheet says the lot is sold and cannot lock it.
+    expect(lot(app, 0).attributes('data-kind')).toBe('selected');
+    expect(sheet(app)).toBe('detail');
+    expect(app.find('[data-lock-status]').text()).toBe('该车位已售');
+    await app.click('[data-lock]');
+    expect(sent(app, 'lock')).toHaveLength(0);
+    // Freed again (the other buyer let go): it may be locked.
+    await say(app, sink, 'lot', { lot: 11, status: 1, rev: 7 });
+    expect(app.find('[data-lock-status]').exists()).toBe(false);
+    await app.click('[data-lock]');
+    expect(sent(app, 'lock')).toHaveLength(1);
+    expect(sheet(app)).toBe('lock');
+  });
+
+  it('closes the feed while another page covers the board and catches up from its revision on return', async () => {
+    const s = streams();
+    const app = await openRegion({ streams: s.transport });
+    const first = s.last();
+    first.sink.open(200);
+    await say(app, first.sink, 'ready', { rev: 4 });
+    await say(app, first.sink, 'lot', { lot: 12, status: 5, rev: 9 });
+    await app.host.push(BOARD, '/pages/selectcart/mycards');
+    await app.flush();
+    expect(first.closed).toBe(true);
+    app.host.back();
+    await app.flush();
+    expect(s.opened).toHaveLength(2);
+    expect(s.last().url).toMatch(/\/live\/parking\?since=9$/);
+    s.last().sink.open(200);
+    await say(app, s.last().sink, 'lot', { lot: 12, status: 2, rev: 10 });
+    expect(lot(app, 1).attributes('data-kind')).toBe('sold');
+  });
+
+  it('reloads the shown plan when its region is imported again, and not for another region', async () => {
+    const s = streams();
+    const app = await openRegion({ streams: s.transport });
+    const sink = s.last().sink;
+    sink.open(200);
+    await say(app, sink, 'ready', { rev: 4 });
+    const plans = sent(app, 'getStation').length;
+    await say(app, sink, 'plan', { region: REGIONS[1]!.id, rev: 5 });
+    expect(sent(app, 'getStation')).toHaveLength(plans);
+    await say(app, sink, 'plan', { region: REGIONS[0]!.id, rev: 6 });
+    expect(sent(app, 'getStation')).toHaveLength(plans + 1);
   });
 });

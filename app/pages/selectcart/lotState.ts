@@ -1,9 +1,10 @@
 // Lot statuses, what a tap on a lot does, and the sheets and dialogs of the selection board with
 // every move between them. The page carries the moves out; this module only decides them.
+import { LOCKED_STATUS } from '@contract/feed';
 
-export const STATUS = { FREE: 1, SOLD: 2, SELECTED: 3, CLOSED: 4 } as const;
+export const STATUS = { FREE: 1, SOLD: 2, SELECTED: 3, CLOSED: 4, LOCKED: LOCKED_STATUS } as const;
 
-export type LotKind = 'free' | 'zimu' | 'sold' | 'selected' | 'closed';
+export type LotKind = 'free' | 'zimu' | 'sold' | 'selected' | 'closed' | 'locked';
 
 /** The legend below the board, in its order; the cells use the same colours. */
 export const LEGEND: ReadonlyArray<{ kind: LotKind; label: string; colour: string }> = [
@@ -12,6 +13,8 @@ export const LEGEND: ReadonlyArray<{ kind: LotKind; label: string; colour: strin
   { kind: 'sold', label: '已售', colour: '#FE0000' },
   { kind: 'selected', label: '选中', colour: '#A1D7FF' },
   { kind: 'closed', label: '不可选', colour: '#B2B2B2' },
+  // Held by another buyer's 60-second lock, as the plan and the live feed tell it.
+  { kind: 'locked', label: '已锁定', colour: '#B89CF5' },
 ];
 const COLOUR = Object.fromEntries(LEGEND.map((l) => [l.kind, l.colour])) as Record<LotKind, string>;
 
@@ -28,12 +31,22 @@ export function lotKind(lot: LotLike): LotKind {
       return 'selected';
     case STATUS.CLOSED:
       return 'closed';
+    case STATUS.LOCKED:
+      return 'locked';
     default:
       return String(lot.is_zimu ?? '0') === '0' ? 'free' : 'zimu';
   }
 }
 
 export const lotColour = (lot: LotLike) => COLOUR[lotKind(lot)];
+
+/** Why "立即选车位" cannot lock this lot now (its status as the legend names it), or null while it is free. */
+export function unavailableLabel(status: unknown): string | null {
+  if (status === undefined || status === null || status === '') return null;
+  const kind = lotKind({ status });
+  if (kind !== 'sold' && kind !== 'closed' && kind !== 'locked') return null;
+  return LEGEND.find((l) => l.kind === kind)!.label;
+}
 
 export const TEXT = {
   notOpen: '未开放',
