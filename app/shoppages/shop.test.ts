@@ -379,6 +379,17 @@ describe('orders', () => {
     expect(app.find('[data-go-redeem]').exists()).toBe(redeemText);
   });
 
+  it.each([
+    ['goods', 'shoppages/goods/detail?id=9', { GoodsInfo: () => refused('商品已下架') }, '商品不存在或已下架'],
+    ['order', 'shoppages/my/orderInfo?id=9', { OrderInfo: () => refused('订单不存在') }, '订单不存在'],
+  ] as const)('a %s that is not there says so in place of the spinner, asking nothing more', async (_, path, script, text) => {
+    const app = await open(path, script as Script);
+    await app.flush();
+    expect(app.find('.van-loading').exists()).toBe(false);
+    expect(app.text()).toContain(text);
+    expect(app.requestsFor('hx')).toEqual([]);
+  });
+
   it('"去兑换" opens the map at the centre only once the position is had', async () => {
     const app = await detailOf(2, 'shop/abc.png');
     setLocator(() => Promise.reject(new Error('refused')));

@@ -2,7 +2,7 @@ import { computed, ref, type Ref } from 'vue';
 import { onLoad } from '@/platform/page';
 import { onShowCheckingLogin, useLatestReply } from '@/shell/pageHooks';
 
-// How the news and forum pages load: lists afresh on every show, records once when the page opens.
+// How pages load what they show: lists afresh on every show, records once when the page opens.
 
 /** What a page shows while it loads: the spinner, an empty or failed state, or its content. */
 export type LoadState = 'idle' | 'loading' | 'empty' | 'failed' | 'shown';
