@@ -1,7 +1,8 @@
 // npm run bench:flood [-- <git ref>]: pictures served per second alone and during a flood of
-// concurrent logins (each one a password hash), for this tree and optionally for an earlier commit,
-// in one run on this machine.
+// concurrent logins (each one a password hash), and how long a 1.7 MB JSON body holds the server,
+// for this tree and optionally for an earlier commit, in one run on this machine.
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +33,19 @@ function start(tree: string): Promise<{ child: ChildProcess; port: number; dataD
   });
 }
 
+/** Milliseconds until the server answers a POST of `body` (it may answer before reading it all). */
+function answeredIn(port: number, path: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(performance.now() - t0));
+    });
+    req.on('error', (e) => ((e as { code?: string }).code === 'EPIPE' || (e as { code?: string }).code === 'ECONNRESET' ? undefined : reject(e)));
+    req.end(body);
+  });
+}
+
 async function measure(name: string, tree: string) {
   const s = await start(tree);
   try {
@@ -46,7 +60,12 @@ async function measure(name: string, tree: string) {
       load(picture, { seconds: SECONDS, concurrency: PICTURES }),
       load(login, { seconds: SECONDS, concurrency: LOGINS }),
     ]);
-    return { name, alone, during, logins };
+    // A body far above any real request: how long until the server has answered it.
+    const body = JSON.stringify({ platform: 'IOS_H5', version: 101, filler: 'x'.repeat(1_700_000) });
+    const bodyMs: number[] = [];
+    for (let i = 0; i < 5; i++) bodyMs.push(await answeredIn(s.port, `/app/index.php?${FIXED}index`, body));
+    bodyMs.sort((a, b) => a - b);
+    return { name, alone, during, logins, bodyMs: bodyMs[2]! };
   } finally {
     s.child.kill('SIGTERM');
     await new Promise((r) => s.child.once('exit', r));
@@ -72,6 +91,6 @@ console.log(`\nPictures/s with ${PICTURES} connections, alone and during ${LOGIN
 for (const r of results) {
   console.log(
     `${r.name.padEnd(22)} alone ${r.alone.rps.toFixed(0).padStart(6)}/s   during logins ${r.during.rps.toFixed(0).padStart(6)}/s (p99 ${r.during.p99.toFixed(0)} ms)` +
-      `   ratio ${(r.during.rps / r.alone.rps).toFixed(2)}   logins answered ${r.logins.rps.toFixed(0)}/s`,
+      `   ratio ${(r.during.rps / r.alone.rps).toFixed(2)}   logins answered ${r.logins.rps.toFixed(0)}/s   1.7 MB JSON body answered in ${r.bodyMs.toFixed(0)} ms`,
   );
 }

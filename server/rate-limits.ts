@@ -33,9 +33,17 @@ const actionOf = (req: FastifyRequest): string => {
  */
 function databaseStore(db: Db) {
   let calls = 0;
+  // A key over its limit stays refused until its window closes, whatever the other processes count:
+  // kept here, a flood of refused requests costs no write each.
+  const over = new Map<string, number>();
   return class DatabaseStore {
-    incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number) {
+    incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number, max: number) {
       const now = Date.now();
+      const until = over.get(key);
+      if (until !== undefined) {
+        if (until > now) return cb(null, { current: max + 1, ttl: until - now });
+        over.delete(key);
+      }
       const stale = now - timeWindow;
       sql<{ count: number; window_start: number }>`
         insert into rate_limits (key, window_start, count) values (${key}, ${now}, 1)
@@ -46,7 +54,12 @@ function databaseStore(db: Db) {
         .execute(db.db)
         .then((r) => {
           const row = r.rows[0]!;
-          cb(null, { current: Number(row.count), ttl: Math.max(0, Number(row.window_start) + timeWindow - now) });
+          const ends = Number(row.window_start) + timeWindow;
+          if (Number(row.count) > max) {
+            if (over.size > 10_000) over.clear();
+            over.set(key, ends);
+          }
+          cb(null, { current: Number(row.count), ttl: Math.max(0, ends - now) });
           // Now and then, forget windows closed long ago.
           if (++calls % 500 === 0) db.db.deleteFrom('rate_limits').where('window_start', '<', now - 86400_000).execute().catch(() => {});
         }, cb);
