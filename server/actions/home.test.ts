@@ -51,11 +51,11 @@ describe('home screen Actions', () => {
       expect((await t.call('GetBanners', { type: 'abc' }, { method: 'GET' })).errno).not.toBe(0);
     });
 
-    it('HotActivity lists the hot ones, the one opening a page first', async () => {
+    it('HotActivity lists the hot ones, the prize game (opening its page) first', async () => {
       const env = await t.call('HotActivity');
       expect(env.errno).toBe(0);
-      expect(env.data).toHaveLength(3);
-      expect(env.data[0]).toMatchObject({ page: '/pages/dev/detail?type=house&id=1' });
+      expect(env.data).toHaveLength(4);
+      expect(env.data[0]).toMatchObject({ id: 2, page: '/pages/my/game' });
       for (const a of env.data) {
         expect(a).toEqual(expect.objectContaining({ id: expect.any(Number), thumb: expect.stringMatching(/^demo\//), page: expect.any(String) }));
         expect(a.endtime).toBeGreaterThan(a.starttime);

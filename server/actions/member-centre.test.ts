@@ -194,25 +194,24 @@ describe('member centre', () => {
       const list = (await get('ActivityList', { userid: '', page: 1 })).data.list;
       expect(list.length).toBeGreaterThanOrEqual(4);
       for (const a of list) expect(a.endtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-      expect(list[0]).toMatchObject({ activity_id: 2 });
-      expect(list[0].page).not.toBe('');
+      expect(list[0]).toMatchObject({ activity_id: 2, page: '/pages/my/game' });
       const mine = (await get('MyReplyActivitys', { userid: o.id, page: 1 }, o)).data.list;
-      expect(mine.map((a: { activity_id: number }) => a.activity_id).sort()).toEqual([2, 4]);
-      const info = (await get('ActivityInfo', { id: 2, userid: o.id }, o)).data;
-      expect(info).toMatchObject({ id: 2, reply_status: 1 });
+      expect(mine.map((a: { activity_id: number }) => a.activity_id).sort()).toEqual([3, 5]);
+      const info = (await get('ActivityInfo', { id: 3, userid: o.id }, o)).data;
+      expect(info).toMatchObject({ id: 3, reply_status: 1 });
       expect(info.houses.length).toBe(2);
-      expect((await get('ActivityInfo', { id: 2, userid: '' })).data.reply_status).toBe(0);
+      expect((await get('ActivityInfo', { id: 3, userid: '' })).data.reply_status).toBe(0);
       expect((await get('ActivityInfo', { id: 999, userid: '' })).errno).not.toBe(0);
     });
 
     it('signs a member up once, only while the activity runs (from its start, before its end)', async () => {
       const s = who.staff;
-      const replies = await Promise.all(Array.from({ length: 5 }, () => get('ActivityReply', { id: 2, userid: s.id }, s)));
+      const replies = await Promise.all(Array.from({ length: 5 }, () => get('ActivityReply', { id: 3, userid: s.id }, s)));
       expect(replies.map((r) => r.errno).filter((e) => e === 0)).toHaveLength(1);
       expect(replies.find((r) => r.errno !== 0)!.message).toBe('您已报名该活动');
-      expect((await get('ActivityInfo', { id: 2, userid: s.id }, s)).data.reply_status).toBe(1);
+      expect((await get('ActivityInfo', { id: 3, userid: s.id }, s)).data.reply_status).toBe(1);
       expect((await get('ActivityReply', { id: 1, userid: s.id }, s)).message).toContain('尚未开始');
-      expect((await get('ActivityReply', { id: 4, userid: s.id }, s)).message).toBe('活动已结束');
+      expect((await get('ActivityReply', { id: 5, userid: s.id }, s)).message).toBe('活动已结束');
 
       const a = await t.db.db.selectFrom('activities').select(['starttime', 'endtime']).where('id', '=', 1).executeTakeFirstOrThrow();
       const at = (now: number) => t.db.db.transaction().execute((trx) => signUp(trx, 1, s.id, now));

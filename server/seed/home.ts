@@ -3,6 +3,7 @@ import type { DB } from '../db/types.js';
 import { registerSeeder } from './index.js';
 import { pathsOf } from './images/manifest.js';
 import { nowSec } from '../db/index.js';
+import { ACTIVITIES, HOME_BANNERS, NOTICE_TITLES, type ActivityWhen } from './homeData.js';
 
 // Demo content of the home screen: banners, notices, activities, articles, market figures and the
 // developer's two fixed texts. Times are relative to the first start so the demo always looks current.
@@ -18,6 +19,17 @@ function at(now: number, days: number, hh: number, mm = 0): number {
   return chinaMidnight + days * DAY + hh * 3600 + mm * 60;
 }
 
+/** Start and end of an activity: a one-day one falls on its weekday, the first at least `after` days away. */
+export function activityTimes(now: number, w: ActivityWhen): [number, number] {
+  const clock = (hhmm: string) => hhmm.split(':').map(Number) as [number, number];
+  const today = new Date((now + 8 * 3600) * 1000).getUTCDay();
+  const [days, endDays] = 'day' in w ? (() => {
+    const d = w.after + ((w.day - today - w.after) % 7 + 7) % 7;
+    return [d, d];
+  })() : [w.startDays, w.endDays];
+  return [at(now, days, ...clock(w.from)), at(now, endDays, ...clock(w.to))];
+}
+
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('');
 const img = (src: string) => (src ? `<p><img src="${src}" alt=""></p>` : '');
 
@@ -27,19 +39,13 @@ export async function seedHome(db: Kysely<DB>, now = nowSec()) {
   const articles = pathsOf('article');
   const noticePics = pathsOf('notice');
 
-  const BANNERS = [
-    { title: 'Vandor·Ashgrove 盛大开盘', url: '/pages/dev/detail?type=house&id=1' },
-    { title: '线上选车位 火热进行中', url: '/pages/selectcart/index' },
-    { title: '春日园林 样板区开放', url: '/pages/estateDetails/estateDetails' },
-    { title: '签到赢积分 好礼兑不停', url: '/pages/qiandao/qiandao' },
-  ];
-  for (const [i, b] of BANNERS.entries()) {
+  for (const [i, b] of HOME_BANNERS.entries()) {
     await db.insertInto('home_banners').values({ type: 1, pic: pick(banners, i), title: b.title, url: b.url, sort: i + 1, status: 1 }).execute();
   }
 
   const NOTICES: Array<{ title: string; days: number; body: string }> = [
     {
-      title: '关于Ashgrove地下车位线上选购的公告',
+      title: NOTICE_TITLES[0],
       days: 1,
       body:
         img(pick(noticePics, 0)) +
@@ -48,31 +54,33 @@ export async function seedHome(db: Kysely<DB>, now = nowSec()) {
           'Ashgrove 地下车位将于近期通过 Tessaro 开放线上选购。请您提前在首页“线上选车位”完成购房人身份认证，认证通过后即可在开放时间内查看实时车位图并锁定心仪车位。',
           '每个车位锁定后保留 60 秒，请在倒计时结束前确认购买；成功选购后可在“我的车位”查看核销码，并于 15 日内携身份证原件至营销中心办理签约。',
           '咨询电话：0536-8216688',
-          'Vandor 潍坊公司<br>营销中心',
+          'Vandor 营销中心',
         ),
     },
     {
-      title: '五一假期营销中心开放时间调整',
+      title: NOTICE_TITLES[1],
       days: 3,
       body:
         img(pick(noticePics, 1)) +
         p(
-          '五一假期期间（5月1日至5月5日），Ashgrove、澜湾、云樾府三处营销中心照常开放，接待时间为 9:00—18:00。',
-          '假期内到访并完成预约看房的客户，可在现场领取精美伴手礼一份（每组家庭限领一份，数量有限，先到先得）。',
+          '法定节假日期间，Ashgrove、澜湾、云樾府三处营销中心照常开放，接待时间 9:00—18:00。',
+          '节假日到访并完成预约看房的客户，可在现场领取伴手礼一份（每组家庭限领一份，数量有限，先到先得）。',
           '如需专车接送，请提前一天在楼盘详情页“预约看房”中留下联系方式，置业顾问将与您联系。',
+          'Vandor 营销中心',
         ),
     },
     {
-      title: '物业服务温馨提示：雨季防汛',
+      title: NOTICE_TITLES[2],
       days: 6,
       body:
         img(pick(noticePics, 2)) +
         p(
-          '各位业主：近期我市将进入主汛期，强降雨天气较多。',
+          '各位业主：遇大风、暴雨、冰雪等恶劣天气时，请注意以下几点：',
           '1. 外出时请关好门窗，阳台花盆等物品请移至室内，防止高空坠物；',
-          '2. 请勿将车辆停放在低洼处，地下车库出入口已加装挡水板；',
-          '3. 如发现漏水、积水，请拨打 24 小时物业服务热线 0536-8888 7777。',
+          '2. 请勿将车辆停放在低洼处或大树下，地下车库出入口已备好挡水板；',
+          '3. 如发现漏水、积水或设施损坏，请拨打 24 小时物业服务热线 0536-8888 7777。',
           '感谢您的理解与配合！',
+          'Vandor 物业服务中心',
         ),
     },
     {
@@ -113,33 +121,12 @@ export async function seedHome(db: Kysely<DB>, now = nowSec()) {
     await db.insertInto('notices').values({ title: n.title, content: n.body, createtime: at(now, -n.days, 10, 30), sort: 0, status: 1 }).execute();
   }
 
-  // Activity 2 is the open day, shown first and opening the development page where visits are booked.
-  const ACTIVITIES = [
-    {
-      title: '周末暖场 · 亲子手作课堂', thumb: pick(acts, 0), start: at(now, 4, 14), end: at(now, 4, 16, 30),
-      address: 'Vandor·Ashgrove 营销中心二楼（奎文区东风东街与北海路交汇处）', page: '', hot: 1, sort: 2,
-      content: p('带上孩子，一起用黏土、彩绘和木作做一件属于自己的小作品。', '活动免费，现场提供全部材料与下午茶；名额 30 组家庭，报名后请准时到场签到。'),
-    },
-    {
-      title: '样板间开放日 · 一键预约', thumb: pick(acts, 2), start: at(now, -2, 9), end: at(now, 20, 18),
-      address: 'Vandor·Ashgrove 样板区', page: '/pages/dev/detail?type=house&id=1', hot: 1, sort: 1,
-      content: p('89㎡—143㎡ 全系样板间开放参观，置业顾问一对一讲解。', '在楼盘页预约看房，可享专车接送与到访礼。'),
-    },
-    {
-      title: '业主答谢音乐晚会', thumb: pick(acts, 1), start: at(now, 12, 19), end: at(now, 12, 21, 30),
-      address: '潍坊大剧院 · 音乐厅', page: '', hot: 1, sort: 3,
-      content: p('璀璨星光，感恩同行。Vandor 邀请全体业主及家人共赏交响音乐晚会。', '业主凭报名信息于演出当天 18:00 起在剧院东门领取入场券，每户限 2 张。'),
-    },
-    {
-      title: '春季业主植树节', thumb: pick(acts, 0), start: at(now, -40, 9), end: at(now, -40, 11, 30),
-      address: '云栖湾 中央花园', page: '', hot: 0, sort: 4,
-      content: p('与邻里一起为社区种下一棵树，为孩子留下一段成长记忆。'),
-    },
-  ];
-  for (const a of ACTIVITIES) {
+  // Activity 2 is the prize game: listed first, it opens the game's page instead of a detail.
+  for (const [i, a] of ACTIVITIES.entries()) {
+    const [start, end] = activityTimes(now, a.when);
     await db.insertInto('activities').values({
-      title: a.title, thumb: a.thumb, starttime: a.start, endtime: a.end, address: a.address, content: a.content,
-      page: a.page, is_hot: a.hot, sort: a.sort, status: 1, createtime: a.start - 10 * DAY,
+      title: a.title, thumb: pick(acts, i), starttime: start, endtime: end, address: a.address, content: p(...a.content),
+      page: a.page, is_hot: a.hot, sort: a.sort, status: 1, createtime: start - 10 * DAY,
     }).execute();
   }
 

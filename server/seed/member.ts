@@ -8,6 +8,7 @@ import { collectArticle } from '../content/articles.js';
 import { nowSec } from '../db/index.js';
 import { chinaDay, chinaMonth } from '../member/time.js';
 import { pointsFor } from '../member/checkin.js';
+import { GAME_PAGE } from './homeData.js';
 
 // Demo content of the member centre: the owner register of two estates, the departments, coupons,
 // favourites, referred members, sign-ups and check-ins of the demo members.
@@ -88,8 +89,9 @@ export async function seedMember(db: Kysely<DB>, dialect: 'sqlite' | 'postgres',
   }
 
   // Activities are the home area's; take part by their order, whatever their ids.
-  const acts = await db.selectFrom('activities').select(['id', 'starttime', 'endtime']).orderBy('id').execute();
-  const PARTICIPANTS = [[0], [0, 1], [0, 3], []];
+  const acts = await db.selectFrom('activities').select(['id', 'starttime', 'endtime', 'page']).orderBy('id').execute();
+  // The prize game (activity 2) has no houses taking part and no sign-up: it is played.
+  const PARTICIPANTS = [[0], [], [0, 1], [0, 3], []];
   for (const [i, a] of acts.entries()) {
     for (const [k, h] of (PARTICIPANTS[i] ?? []).entries()) {
       const house = houses[h];
@@ -98,7 +100,7 @@ export async function seedMember(db: Kysely<DB>, dialect: 'sqlite' | 'postgres',
   }
   if (owner !== undefined) {
     // Signed up for the one running now and for one that has ended.
-    for (const a of acts) {
+    for (const a of acts.filter((a) => a.page !== GAME_PAGE)) {
       const running = Number(a.starttime) <= now && now < Number(a.endtime);
       const ended = Number(a.endtime) <= now;
       if (running || ended) {

@@ -2,7 +2,12 @@
 // Paths under `img` are relative to the image host root (served at /img/); under `static`, to app/static/.
 import { DEVELOPMENTS, DEVS, HOUSE_CLASSES, ROOMS, developmentName, headlinePrice, isHot, roomFacts, tagline } from '../catalogueData.js';
 
+import { ACTIVITIES, coverWhen, HOME_BANNERS, NOTICE_PICTURES, NOTICE_TITLES } from '../homeData.js';
+
 export { DEVELOPMENTS, HOUSE_CLASSES };
+
+/** Member portraits drawn (server/seed/images/draw/people.ts holds who each one is). */
+export const MEMBER_LOOKS = 6;
 
 /** Brand palette: the app's styles should use the same values. */
 export const PALETTE = {
@@ -109,22 +114,12 @@ img('fc/yjsk/home.png', 96, 96, 'game-home');
 const STYLES = ['tower', 'residential', 'villa', 'lowrise', 'apartment', 'residential', 'lowrise', 'villa', 'tower', 'residential'] as const;
 const MOODS = ['day', 'dusk', 'golden', 'day', 'night', 'golden', 'day', 'dusk', 'night', 'day'] as const;
 
-const HOME_BANNERS = [
-  ['Ashgrove 盛大开盘', 'Vandor · 国风文宅 盛世启幕', 'dusk', 'tower'],
-  ['线上选车位 火热进行中', '实时车位图 · 60秒锁定', 'night', 'parking'],
-  ['春日园林 样板区开放', '预约看房 · 专属顾问', 'day', 'lowrise'],
-  ['签到赢积分', '好礼兑不停 · Lumo生活积分商城', 'golden', 'residential'],
-] as const;
-HOME_BANNERS.forEach(([title, sub, mood, style], i) =>
+// Banners, activity covers and notice pictures say what their records say (server/seed/homeData.ts).
+HOME_BANNERS.forEach(({ title, sub, mood, style }, i) =>
   img(`demo/banner/home-${i + 1}.jpg`, 750, 360, 'home-banner', { title, sub, mood, style, seed: i + 1 }));
 
-const ACTIVITIES = [
-  ['周末暖场 亲子手作', '5月18日 · Ashgrove营销中心', 'park'],
-  ['业主答谢音乐晚会', '璀璨星光 · 邀您共赏', 'night'],
-  ['样板间开放日', '一键预约 · 专车接送', 'interior'],
-] as const;
-ACTIVITIES.forEach(([title, sub, scene], i) =>
-  img(`demo/activity/act-${i + 1}.jpg`, 690, 300, 'activity', { title, sub, scene, seed: 11 + i }));
+ACTIVITIES.forEach((a, i) =>
+  img(`demo/activity/act-${i + 1}.jpg`, 690, 300, 'activity', { title: a.title, sub: a.sub, when: coverWhen(a), place: a.place, scene: a.scene, seed: 11 + i }));
 
 // The catalogue's pictures show the facts of the records they stand for, taken from the seed's own data.
 for (const d of DEVS.filter(isHot)) {
@@ -150,7 +145,8 @@ VR_ROOMS.forEach((room, i) => img(`demo/vr/vr-${i + 1}.jpg`, 750, 420, 'vr-cover
 // The tour behind each cover: the same kind of room all round, as one equirectangular picture.
 VR_ROOMS.forEach((room, i) => img(`demo/vr/pano-${i + 1}.jpg`, 2048, 1024, 'vr-pano', { room, seed: i }));
 for (let i = 0; i < 6; i++) img(`demo/adviser/adviser-${i + 1}.jpg`, 200, 200, 'adviser', { index: i });
-for (let i = 0; i < 4; i++) img(`demo/avatar/member-${i + 1}.jpg`, 200, 200, 'member-avatar', { index: i });
+// One portrait per demo member, in the order the seed hands them out (a woman's, a man's, ...).
+for (let i = 0; i < MEMBER_LOOKS; i++) img(`demo/avatar/member-${i + 1}.jpg`, 200, 200, 'member-avatar', { index: i });
 
 ROOMS.forEach((r, i) =>
   img(`demo/room/offer-${i + 1}.jpg`, 690, 300, 'offer-room',
@@ -163,10 +159,8 @@ ARTICLES.forEach((topic, i) => img(`demo/article/article-${i + 1}.jpg`, 220, 160
 // Full-width covers of the same articles, for the article page.
 ARTICLES.forEach((topic, i) => img(`demo/article/cover-${i + 1}.jpg`, 750, 420, 'article-cover', { topic, seed: 91 + i }));
 
-const NOTICES = [
-  ['关于车位线上选购的公告', '请业主提前完成身份认证'], ['五一假期营销中心开放时间', '9:00 — 18:00 正常接待'], ['物业服务温馨提示', '雨季来临 请关好门窗'],
-] as const;
-NOTICES.forEach(([title, sub], i) => img(`demo/notice/notice-${i + 1}.jpg`, 750, 360, 'notice', { title, sub, seed: 101 + i }));
+NOTICE_PICTURES.forEach(({ sub, sender }, i) =>
+  img(`demo/notice/notice-${i + 1}.jpg`, 750, 360, 'notice', { title: NOTICE_TITLES[i]!, sub, sender, seed: 101 + i }));
 
 const SALE_STATES = [['onsale', '在售'], ['upcoming', '待售'], ['soldout', '售罄']] as const;
 for (const [file, label] of SALE_STATES) img(`demo/showcase/top-${file}.jpg`, 750, 300, 'showcase-top', { label, state: file });

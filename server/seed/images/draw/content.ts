@@ -6,7 +6,8 @@ import { shopStreet, type Style } from './buildings.js';
 import { carFront, garage } from './carpark.js';
 import { interior, type RoomKind } from './interiors.js';
 import { estate } from './scenes.js';
-import { MOODS, sky, skyline, treeRow, lawn, type Mood } from './scenery.js';
+import { MOODS, sky, skyline, tree, treeRow, lawn, type Mood } from './scenery.js';
+import { wheel } from './game.js';
 import { gift } from './slides.js';
 
 /** Left-side scrim with a headline, a sub-line and a call to action. */
@@ -47,12 +48,58 @@ export function homeBanner(c: Ctx, W: number, H: number, p: { title: string; sub
   return out + brandTag(W, H);
 }
 
-export function activity(c: Ctx, W: number, H: number, p: { title: string; sub: string; scene: string; seed: number }): string {
+/** An activity's cover: its title, words of its description, its day and hours (one-day ones) and its place. */
+export function activity(c: Ctx, W: number, H: number, p: { title: string; sub: string; when: string; place: string; scene: string; seed: number }): string {
   let out: string;
-  if (p.scene === 'interior') out = interior(c, W, H, 'living', p.seed);
-  else if (p.scene === 'night') out = estate(c, W, H, { style: 'tower', mood: 'night', seed: p.seed, focus: 'right' }) + fireworks(c, W, H, p.seed);
-  else out = estate(c, W, H, { style: 'lowrise', mood: 'day', seed: p.seed, focus: 'right' }) + bunting(W, H, p.seed);
-  out += headline(c, W, H, p.title, p.sub, { cta: '立即报名', size: 38, tag: '热门活动' });
+  switch (p.scene) {
+    case 'interior': out = interior(c, W, H, 'living', p.seed); break;
+    case 'night': out = estate(c, W, H, { style: 'tower', mood: 'night', seed: p.seed, focus: 'right' }) + fireworks(c, W, H, p.seed); break;
+    case 'game': out = gameScene(c, W, H); break;
+    case 'trees': out = estate(c, W, H, { style: 'lowrise', mood: 'golden', seed: p.seed, focus: 'right', count: 1 }) + saplings(W, H, p.seed); break;
+    default: out = estate(c, W, H, { style: 'lowrise', mood: 'day', seed: p.seed, focus: 'right' }) + bunting(W, H, p.seed);
+  }
+  out += rect(0, 0, W * 0.78, H, c.lin([[0, PALETTE.navy, 0.82], [0.65, PALETTE.navy, 0.3], [1, PALETTE.navy, 0]], 0, 0, 1, 0));
+  const x = W * 0.06, size = Math.min(40, Math.floor((W * 0.62) / ems(p.title)));
+  let y = H * 0.3;
+  out += text(x, y, p.title, { size, weight: 'bold', family: SERIF, fill: '#FFFFFF', spacing: 1 });
+  out += rect(x, y + 18, 38, 3, PALETTE.gold);
+  y += 58;
+  out += text(x, y, p.sub, { size: 21, fill: '#FFFFFF', opacity: 0.9, spacing: 1 });
+  y += 48;
+  if (p.when) {
+    out += clockIcon(x + 10, y - 8) + text(x + 30, y, p.when, { size: 22, weight: 'bold', fill: PALETTE.goldLight });
+    y += 38;
+  }
+  out += pinIcon(x + 10, y - 8) + text(x + 30, y, p.place, { size: 19, fill: '#FFFFFF', opacity: 0.9 });
+  return out;
+}
+
+function clockIcon(cx: number, cy: number): string {
+  return circle(cx, cy, 9, 'none', `stroke="${PALETTE.goldLight}" stroke-width="2.4"`) +
+    `<path d="M${cx} ${cy - 5} V ${cy} L ${cx + 4} ${cy + 3}" fill="none" stroke="${PALETTE.goldLight}" stroke-width="2.2" stroke-linecap="round"/>`;
+}
+
+function pinIcon(cx: number, cy: number): string {
+  return `<path d="M${cx} ${cy + 10} c -6 -7 -9 -11 -9 -16 a 9 9 0 0 1 18 0 c 0 5 -3 9 -9 16 z" fill="#FFFFFF" opacity="0.9"/>` + circle(cx, cy - 6, 3.2, PALETTE.navy);
+}
+
+/** The prize game's wheel on a festive red, for the game's own activity. */
+function gameScene(c: Ctx, W: number, H: number): string {
+  let out = rect(0, 0, W, H, c.lin([[0, '#C8322A'], [1, '#7A1C18']], 0, 0, 1, 1));
+  const rnd = rng('game-cover');
+  for (let i = 0; i < 26; i++) out += circle(rnd.range(W * 0.4, W), rnd.range(0, H), rnd.range(1.5, 4), PALETTE.goldLight, `opacity="${rnd.range(0.3, 0.9).toFixed(2)}"`);
+  const S = H * 0.92;
+  return out + `<g transform="translate(${W - S - 24} ${(H - S) / 2})">${wheel(c, S)}</g>`;
+}
+
+/** Young trees with their stakes across the foreground. */
+function saplings(W: number, H: number, seed: number): string {
+  const rnd = rng(`saplings-${seed}`);
+  let out = rect(0, H * 0.88, W, H * 0.12, '#8A6A45');
+  for (let i = 0; i < 7; i++) {
+    const x = W * (0.42 + i * 0.09) + rnd.range(-8, 8), base = H * 0.9;
+    out += line(x + 9, base, x + 9, base - 52, '#C9A273', 3) + tree(x, base, rnd.range(40, 56), '#5FAE5A', rnd, 'tall');
+  }
   return out;
 }
 
@@ -226,21 +273,25 @@ function familyArt(W: number, H: number): string {
   return out;
 }
 
-export function notice(c: Ctx, W: number, H: number, p: { title: string; sub: string; seed: number }): string {
+/** Rough width of a line in ems: Latin letters and digits are about half a Chinese character. */
+const ems = (s: string) => [...s].reduce((w, ch) => w + (ch.charCodeAt(0) < 0x2e80 ? 0.58 : 1), 0);
+
+/** A notice's picture: its own title, a line of its text and its sender. */
+export function notice(c: Ctx, W: number, H: number, p: { title: string; sub: string; sender: string; seed: number }): string {
   const rnd = rng(`notice-${p.seed}`);
   let out = rect(0, 0, W, H, c.lin([[0, PALETTE.navy], [1, PALETTE.primary]], 0, 0, 1, 1));
   out += skyline(-10, W + 10, H, { color: '#2A5C9E', minH: 40, maxH: 140, minW: 30, maxW: 70, windows: true, lit: 0.15 }, rnd);
   out += rect(0, H * 0.6, W, H * 0.4, c.lin([[0, PALETTE.navy, 0], [1, PALETTE.navy, 0.6]]));
-  out += circle(W - 100, H * 0.3, 80, '#FFFFFF', 'opacity="0.1"');
-  // Megaphone.
+  // Megaphone, small in the top corner so that a long title runs beneath it.
   const mx = W - 122, my = H * 0.3;
+  out += `<g transform="translate(${W - 100} 78) scale(0.62) translate(${100 - W} ${-my})">` + circle(W - 100, my, 80, '#FFFFFF', 'opacity="0.1"');
   out += `<path d="M${mx} ${my - 18} L ${mx + 56} ${my - 48} V ${my + 48} L ${mx} ${my + 18} Z" fill="${PALETTE.goldLight}"/>` + rect(mx - 26, my - 20, 30, 40, '#FFFFFF', 'rx="6"') +
     `<path d="M${mx - 10} ${my + 20} l 8 34 h 14 l -6 -34" fill="#FFFFFF"/>` +
-    `<path d="M${mx + 72} ${my - 24} q 18 24 0 48 M ${mx + 86} ${my - 40} q 30 40 0 80" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" opacity="0.8"/>`;
+    `<path d="M${mx + 72} ${my - 24} q 18 24 0 48 M ${mx + 86} ${my - 40} q 30 40 0 80" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" opacity="0.8"/></g>`;
   out += rect(48, 72, 104, 36, PALETTE.gold, 'rx="18"') + text(100, 97, '公 告', { size: 20, weight: 'bold', fill: '#FFFFFF', anchor: 'middle' });
-  out += text(48, 176, p.title, { size: 40, weight: 'bold', family: SERIF, fill: '#FFFFFF' });
+  out += text(48, 176, p.title, { size: Math.min(40, Math.floor((W - 96) / ems(p.title))), weight: 'bold', family: SERIF, fill: '#FFFFFF' });
   out += text(48, 230, p.sub, { size: 26, fill: '#FFFFFF', opacity: 0.85 });
-  out += text(48, 300, 'Vandor 营销中心', { size: 20, fill: PALETTE.goldLight });
+  out += text(48, 300, p.sender, { size: 20, fill: PALETTE.goldLight });
   return out;
 }
 

@@ -15,12 +15,22 @@ const ADVISERS: Person[] = [
   { skin: '#F1CDB0', hair: 'short', hairColor: '#33261F', bg: ['#E0EEFB', '#C2DBF5'], outfit: 'suit', cloth: PALETTE.navy, tie: '#9C2F2F' },
 ];
 
-const MEMBERS: Person[] = [
-  { skin: '#F2CFB2', hair: 'curly', hairColor: '#2B2220', bg: ['#E2F3EA', '#BCE3CC'], outfit: 'hoodie', cloth: PALETTE.teal },
-  { skin: '#F8DCC6', hair: 'long', hairColor: '#5A3B2A', bg: ['#FDF0DC', '#F6D9A8'], outfit: 'sweater', cloth: PALETTE.coral },
-  { skin: '#EBC19F', hair: 'short', hairColor: '#A8A8A8', bg: ['#E8EEF8', '#CAD6EA'], outfit: 'shirt', cloth: '#7C9CC4', glasses: true },
-  { skin: '#F6D5BC', hair: 'bob', hairColor: '#3B2A22', bg: ['#F1E8F8', '#DCCBEA'], outfit: 'sweater', cloth: PALETTE.gold },
+/** 1 a man, 2 a woman, as a member record's `gender` says. */
+export type Gender = 1 | 2;
+
+// In the order the seed hands them out: 小林看房, 王先生 (in his late forties), 思远, then the three members
+// the demo owner referred (晓晴的家, 阿哲, 一米阳光).
+const MEMBERS: Array<Person & { gender: Gender }> = [
+  { gender: 2, skin: '#F8DCC6', hair: 'long', hairColor: '#5A3B2A', bg: ['#FDF0DC', '#F6D9A8'], outfit: 'sweater', cloth: PALETTE.coral },
+  { gender: 1, skin: '#EBC19F', hair: 'short', hairColor: '#3A3430', bg: ['#E8EEF8', '#CAD6EA'], outfit: 'shirt', cloth: '#7C9CC4', glasses: true },
+  { gender: 1, skin: '#F2CFB2', hair: 'side', hairColor: '#1E1A1A', bg: ['#E2F3EA', '#BCE3CC'], outfit: 'sweater', cloth: PALETTE.teal },
+  { gender: 2, skin: '#F6D5BC', hair: 'bob', hairColor: '#3B2A22', bg: ['#F1E8F8', '#DCCBEA'], outfit: 'sweater', cloth: PALETTE.gold },
+  { gender: 1, skin: '#E8B996', hair: 'curly', hairColor: '#2B2220', bg: ['#E0EEFB', '#C2DBF5'], outfit: 'hoodie', cloth: PALETTE.primary },
+  { gender: 2, skin: '#F5D3B8', hair: 'bun', hairColor: '#2A1F1C', bg: ['#FBE8E2', '#F3C7BB'], outfit: 'hoodie', cloth: PALETTE.coral },
 ];
+
+/** Whether member portrait `index` shows a man or a woman. */
+export const memberGender = (index: number): Gender => MEMBERS[index % MEMBERS.length]!.gender;
 
 export function avatar(c: Ctx, S: number, group: 'adviser' | 'member', index: number): string {
   const p = (group === 'adviser' ? ADVISERS : MEMBERS)[index % (group === 'adviser' ? ADVISERS.length : MEMBERS.length)]!;

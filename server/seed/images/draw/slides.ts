@@ -82,7 +82,7 @@ function floating(c: Ctx, theme: string, cx: number, cy: number, r: number): str
     out += card(c, gx, gy, 170, 170, gift(gx + 85, gy + 100, 90));
     out += card(c, cx - r - 50, cy + r * 0.3, 240, 100, circle(cx - r + 4, cy + r * 0.3 + 50, 30, PALETTE.goldLight) +
       text(cx - r + 4, cy + r * 0.3 + 60, '积', { size: 28, weight: 'bold', fill: PALETTE.goldDeep, anchor: 'middle' }) +
-      text(cx - r + 48, cy + r * 0.3 + 46, '+10 积分', { size: 28, weight: 'bold', fill: PALETTE.coral }) + text(cx - r + 48, cy + r * 0.3 + 78, '今日已签到', { size: 20, fill: PALETTE.grey }));
+      text(cx - r + 48, cy + r * 0.3 + 46, '+5 积分', { size: 28, weight: 'bold', fill: PALETTE.coral }) + text(cx - r + 48, cy + r * 0.3 + 78, '今日已签到', { size: 20, fill: PALETTE.grey }));
     out += card(c, cx + r - 40, cy + r * 0.5, 120, 120, `<rect x="${cx + r - 10}" y="${cy + r * 0.5 + 30}" width="60" height="56" rx="8" fill="none" stroke="${PALETTE.primary}" stroke-width="5"/>` +
       `<path d="M${cx + r - 10} ${cy + r * 0.5 + 48} h 60 M ${cx + r + 5} ${cy + r * 0.5 + 22} v 14 M ${cx + r + 35} ${cy + r * 0.5 + 22} v 14 M ${cx + r + 6} ${cy + r * 0.5 + 66} l 9 9 l 16 -16" fill="none" stroke="${PALETTE.primary}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`, 28);
   }
