@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
-import { MANIFEST } from '../seed/images/manifest.js';
-import { drawSvg } from '../seed/images/generate.js';
+import { drawnParts, unsupported } from '../seed/images/drawnTexts.js';
 
 // A generated picture may only say what the record it stands for says: each record is read as the
 // app reads it, and every text drawn on its picture must be one of the picture's own fixed words
@@ -12,21 +11,6 @@ beforeAll(async () => {
   t = await makeTestApp({ seed: true });
 });
 afterAll(async () => t.close());
-
-const unescape = (s: string) => s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
-
-/** The texts drawn on a picture, each cut at " · " into its parts. */
-function drawnParts(path: string): string[] {
-  const entry = MANIFEST.find((e) => e.root === 'img' && e.path === path);
-  if (!entry) throw new Error(`no generated picture ${path}`);
-  return [...drawSvg(entry).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].flatMap((m) => unescape(m[1]!).split(' · ')).filter((p) => p.trim());
-}
-
-/** The drawn parts that neither are fixed words of the picture nor stand in the record. */
-function unsupported(path: string, record: unknown, fixed: string[]): string[] {
-  const said = JSON.stringify(record);
-  return drawnParts(path).filter((p) => !fixed.includes(p) && !said.includes(p));
-}
 
 describe('pictures agree with their records', () => {
   it('hot-selling pictures show the development\'s own name, first price line and tags', async () => {

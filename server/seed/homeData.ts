@@ -78,7 +78,7 @@ export const ACTIVITIES: ActivitySeed[] = [
   },
   {
     title: '样板间开放日', sub: '89㎡—143㎡ 全系样板间开放参观', place: 'Vandor·Ashgrove 样板区', address: 'Vandor·Ashgrove 样板区',
-    when: { startDays: -2, endDays: 20, from: '09:00', to: '18:00' }, page: '', hot: 1, sort: 2, scene: 'interior',
+    when: { startDays: -2, endDays: 20, from: '9:00', to: '18:00' }, page: '', hot: 1, sort: 2, scene: 'interior',
     content: ['89㎡—143㎡ 全系样板间开放参观，置业顾问一对一讲解。', '在楼盘页预约看房，可享专车接送与到访礼。'],
   },
   {
@@ -88,7 +88,7 @@ export const ACTIVITIES: ActivitySeed[] = [
   },
   {
     title: '业主植树节', sub: '为社区种下一棵树', place: '云栖湾 中央花园', address: '云栖湾 中央花园',
-    when: { day: 6, from: '09:00', to: '11:30', after: -42 }, page: '', hot: 0, sort: 5, scene: 'trees',
+    when: { day: 6, from: '9:00', to: '11:30', after: -42 }, page: '', hot: 0, sort: 5, scene: 'trees',
     content: ['与邻里一起为社区种下一棵树，为孩子留下一段成长记忆。'],
   },
 ];
