@@ -91,6 +91,27 @@ describe('limits per client address', () => {
   });
 });
 
+describe('bookings made by a stranger under someone\'s number', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(async () => t.close());
+
+  it('do not shut out the number\'s own member', async () => {
+    const houses = await t.db.db.selectFrom('houses').select('id').orderBy('id').limit(5).execute();
+    const victim = await newMember(t);
+    const book = (house: number, token = '') => t.call('yuyue', { name: '王小明', tel: victim.mobile, house_id: house, region_id: '' }, { method: 'GET', token });
+    for (const h of houses.slice(0, 3)) expect((await book(h.id)).errno).toBe(0);
+    expect((await book(houses[3]!.id)).message).toMatch(/^该手机号今天已预约3次/);
+    // The owner, logged in with that number, still books.
+    expect(await book(houses[3]!.id, victim.token)).toMatchObject({ errno: 0 });
+    // Logged in as someone else, the number's count still holds.
+    const other = await newMember(t);
+    expect((await book(houses[4]!.id, other.token)).message).toMatch(/^该手机号今天已预约3次/);
+  });
+});
+
 describe('login lifetime', () => {
   let t: TestApp;
   beforeAll(async () => {

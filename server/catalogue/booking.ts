@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
 import { refuse } from '../area.js';
 import { chinaDay } from './format.js';
+import { memberById } from '../accounts/index.js';
 
 /** Bookings one number may make per day (all targets together); the quota table's check agrees. */
 export const DAILY_BOOKINGS = 3;
@@ -69,11 +70,16 @@ export async function bookViewing(db: Kysely<DB>, req: BookingRequest, now = Dat
     .where('target', '=', target).executeTakeFirst();
   if (dup) refuse(already);
 
-  await db.insertInto('house_booking_quota').values({ tel, day, used: 0 })
-    .onConflict((oc) => oc.columns(['tel', 'day']).doNothing()).execute();
-  const counted = await db.updateTable('house_booking_quota').set((eb) => ({ used: eb('used', '+', 1) }))
-    .where('tel', '=', tel).where('day', '=', day).where('used', '<', DAILY_BOOKINGS).executeTakeFirst();
-  if (Number(counted.numUpdatedRows) !== 1) refuse(`该手机号今天已预约${DAILY_BOOKINGS}次，请明天再来预约`);
+  // Anyone may type any number, so bookings strangers made under it must not shut out its owner:
+  // the member logged in with that number is not held to the number's daily count.
+  const own = req.member_id !== null && (await memberById(db, req.member_id))?.mobile === tel;
+  if (!own) {
+    await db.insertInto('house_booking_quota').values({ tel, day, used: 0 })
+      .onConflict((oc) => oc.columns(['tel', 'day']).doNothing()).execute();
+    const counted = await db.updateTable('house_booking_quota').set((eb) => ({ used: eb('used', '+', 1) }))
+      .where('tel', '=', tel).where('day', '=', day).where('used', '<', DAILY_BOOKINGS).executeTakeFirst();
+    if (Number(counted.numUpdatedRows) !== 1) refuse(`该手机号今天已预约${DAILY_BOOKINGS}次，请明天再来预约`);
+  }
 
   try {
     const row = await db.insertInto('house_bookings').values({
