@@ -18,6 +18,7 @@ import {
   saleText,
 } from '../sale/board.js';
 import { cancelLock, lockLot, purchaseLot } from '../sale/engine.js';
+import { lockLotAtOnce, purchaseLotAtOnce } from '../sale/statements.js';
 import { listFavourites, moveFavourite, toggleFavourite } from '../sale/favourites.js';
 
 // The parking sale. Everything a buyer does is keyed by the buyer the member was verified as, never
@@ -62,9 +63,14 @@ action(parking.lotInfo, { member: { field: 'user_id', need: 'optional' } }, asyn
 
 // ---- lock and purchase ----
 
-action(parking.lock, { member, tx: true }, async ({ db, input, member: memberId, config }) => {
+// Lock and purchase: one statement on PostgreSQL, the engine's transaction on SQLite.
+action(parking.lock, { member }, async ({ db, dialect, input, member: memberId, config }) => {
   const lot = needLot(input.lot_id);
-  const held = await lockLot(db, await requireBuyer(db, memberId), lot, config.lockSeconds * 1000 + LOCK_GRACE_MS);
+  const lockMs = config.lockSeconds * 1000 + LOCK_GRACE_MS;
+  const held =
+    dialect === 'postgres'
+      ? await lockLotAtOnce(db, memberId, lot, lockMs)
+      : await db.transaction().execute(async (trx) => lockLot(trx, await requireBuyer(trx, memberId), lot, lockMs));
   return ok({ lot_id: lot, expires_at: Math.floor((held.expiresAt - LOCK_GRACE_MS) / 1000), lock_seconds: config.lockSeconds }, '锁定成功');
 });
 
@@ -74,9 +80,12 @@ action(parking.cancelLock, { member }, async ({ db, input, member: memberId }) =
   return ok({ released: released ? 1 : 0 }, released ? '已取消锁定' : '该车位没有您的锁定');
 });
 
-action(parking.purchase, { member, tx: true }, async ({ db, input, member: memberId }) => {
+action(parking.purchase, { member }, async ({ db, dialect, input, member: memberId }) => {
   const lot = needLot(input.lot_id);
-  const bought = await purchaseLot(db, await requireBuyer(db, memberId), lot);
+  const bought =
+    dialect === 'postgres'
+      ? await purchaseLotAtOnce(db, memberId, lot)
+      : await db.transaction().execute(async (trx) => purchaseLot(trx, await requireBuyer(trx, memberId), lot));
   return ok(bought.number, '恭喜您成功选定车位');
 });
 

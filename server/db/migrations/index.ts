@@ -15,6 +15,7 @@ import { game } from './070_game.js';
 import { uploads } from './080_uploads.js';
 import { limits } from './081_limits.js';
 import { idcardKeys } from './082_idcard_keys.js';
+import { saleStatements } from './110_sale_statements.js';
 import { saleChanges } from './090_sale_changes.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
@@ -38,5 +39,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '081_limits': limits(dialect),
     '082_idcard_keys': idcardKeys,
     '090_sale_changes': saleChanges(dialect),
+    '110_sale_statements': saleStatements(dialect),
   };
 }
