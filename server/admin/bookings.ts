@@ -1,7 +1,6 @@
 import { command, flag, UsageError } from './registry.js';
 import { printRows } from './output.js';
-
-const time = (sec: number) => new Date(sec * 1000 + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+import { chinaMinute } from '../china-time.js';
 
 command({
   name: 'bookings',
@@ -37,7 +36,7 @@ command({
     printRows(out, ['编号', '预约时间', '姓名', '电话', '楼盘', '房源', '会员', '地区'], rows.map((b) => {
       const dev = b.house_id === null ? '（未指明）' : `${b.house_name ?? '（已删除）'} [${b.house_id}]`;
       const room = b.room_id === null ? '' : `${b.room_name ?? '（已删除）'} [${b.room_id}]`;
-      return [b.id, time(b.created_at), b.name, b.tel, dev, room, b.member_id ?? '', b.region_id];
+      return [b.id, chinaMinute(b.created_at), b.name, b.tel, dev, room, b.member_id ?? '', b.region_id];
     }));
     out(`共 ${rows.length} 条预约`);
   },

@@ -1,7 +1,7 @@
 import { command, flag, UsageError, type ParsedArgs } from './registry.js';
 import { printRows } from './output.js';
 import { setPostShown } from '../forum/posts.js';
-import { shownTime } from '../content/time.js';
+import { chinaMinute } from '../china-time.js';
 
 function postId(args: ParsedArgs): number {
   const raw = args.positional[0] ?? '';
@@ -36,7 +36,7 @@ command({
     printRows(
       out,
       ['#', 'posted at', 'author', 'state', 'label', 'text'],
-      rows.map((p) => [p.id, shownTime(Number(p.createtime)), `${p.nickname || p.mobile || '?'} [${p.member_id}]`, p.status === 1 ? 'shown' : 'hidden', p.label, oneLine(p.content, 30)]),
+      rows.map((p) => [p.id, chinaMinute(Number(p.createtime)), `${p.nickname || p.mobile || '?'} [${p.member_id}]`, p.status === 1 ? 'shown' : 'hidden', p.label, oneLine(p.content, 30)]),
     );
     out(`${rows.length} post${rows.length === 1 ? '' : 's'}`);
   },

@@ -2,7 +2,7 @@ import { asUsage, command, UsageError } from './registry.js';
 import { printRows } from './output.js';
 import { GROUPS, isMobile } from '../accounts/members.js';
 import { approveStaff, pendingStaff, setMemberGroup } from '../member/owners.js';
-import { chinaMinute } from '../member/time.js';
+import { chinaMinute } from '../china-time.js';
 
 // Member groups as the member centre sees them: staff declarations wait here for an operator.
 

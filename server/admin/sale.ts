@@ -5,7 +5,8 @@ import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
 import { seedImageDir } from '../app.js';
 import { ensureActivity, getActivity, phaseAt, purchaseRows, SALE_ID } from '../sale/common.js';
-import { formatCstSeconds, parseWhen } from '../sale/time.js';
+import { chinaSecond } from '../china-time.js';
+import { parseWhen } from '../sale/time.js';
 import { buyerProblem, upsertBuyer } from '../sale/buyers.js';
 import { idKeysOf } from '../sale/idcard.js';
 import { importPlan, parsePlan, type ImportSummary } from '../sale/plan.js';
@@ -13,7 +14,7 @@ import { pictureFaults } from '../sale/pictures.js';
 import { redeem } from '../sale/redeem.js';
 
 const PHASE = { before: '未开始', running: '进行中', ended: '已结束' } as const;
-const at = (ms: number | null) => (ms === null ? '' : formatCstSeconds(Math.floor(Number(ms) / 1000)));
+const at = (ms: number | null) => (ms === null ? '' : chinaSecond(Math.floor(Number(ms) / 1000)));
 
 /** A number a buyer can dial: a mobile, a landline with its area code (and extension), or a 400/800 line. */
 export function isTelephone(text: string): boolean {
@@ -46,8 +47,8 @@ command({
       .executeTakeFirst();
     const nLocked = Number(locked?.n ?? 0);
     out(`销售 ${act.id}：${act.name}`);
-    out(`开始：${formatCstSeconds(Number(act.starttime))}（北京时间）`);
-    out(`结束：${formatCstSeconds(Number(act.endtime))}（北京时间）`);
+    out(`开始：${chinaSecond(Number(act.starttime))}（北京时间）`);
+    out(`结束：${chinaSecond(Number(act.endtime))}（北京时间）`);
     out(`阶段：${PHASE[phaseAt(act, Math.floor(now / 1000))]}`);
     out(`车位：可选 ${by(1) - nLocked}，锁定中 ${nLocked}，已售 ${by(2)}，不可选 ${by(4)}`);
     out(`买家：登记 ${Number(buyers?.n ?? 0)}，已验证 ${Number(buyers?.verified ?? 0)}`);
@@ -73,7 +74,7 @@ command({
     if (end <= start) throw new UsageError('结束时间须晚于开始时间');
     await ensureActivity(db);
     await db.updateTable('sale_activities').set({ starttime: start, endtime: end }).where('id', '=', SALE_ID).execute();
-    out(`销售 ${SALE_ID}：${formatCstSeconds(start)} 至 ${formatCstSeconds(end)}（北京时间），${PHASE[phaseAt({ starttime: start, endtime: end }, now)]}`);
+    out(`销售 ${SALE_ID}：${chinaSecond(start)} 至 ${chinaSecond(end)}（北京时间），${PHASE[phaseAt({ starttime: start, endtime: end }, now)]}`);
   },
 });
 

@@ -3,7 +3,7 @@ import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
 import { addToCart } from '../shop/cart.js';
 import { redeemOrder, STATUS_TEXT } from '../shop/orders.js';
-import { formatCst } from '../sale/time.js';
+import { chinaMinute } from '../china-time.js';
 
 const positiveInt = (v: string | undefined, what: string) => {
   const n = v !== undefined && /^\d{1,9}$/.test(v) ? Number(v) : NaN;
@@ -64,7 +64,7 @@ command({
     printTable(
       out,
       ['id', 'order', 'mobile', 'goods', 'points', 'status', 'code', 'ordered at'],
-      rows.map((o) => [o.id, o.order_no, o.mobile, `${o.goods_name}×${o.count}`, o.point, STATUS_TEXT[Number(o.status)] ?? '?', o.code, formatCst(Number(o.created_at))]),
+      rows.map((o) => [o.id, o.order_no, o.mobile, `${o.goods_name}×${o.count}`, o.point, STATUS_TEXT[Number(o.status)] ?? '?', o.code, chinaMinute(Number(o.created_at))]),
       { right: [4] },
     );
   },

@@ -4,7 +4,7 @@ import { refuse } from '../area.js';
 import { nowSec } from '../db/index.js';
 import { htmlForApp } from './html.js';
 import { offsetOf, pageOf, PAGE_SIZE } from './paging.js';
-import { shownTime } from './time.js';
+import { chinaMinute } from '../china-time.js';
 
 // Articles are published by the developer (the home area keeps them); members keep favourites here.
 
@@ -15,7 +15,7 @@ const row = (a: { id: number; thumb: string; title: string; sub_title: string; c
   thumb: a.thumb,
   title: a.title,
   sub_title: a.sub_title,
-  createtime: shownTime(Number(a.createtime)),
+  createtime: chinaMinute(Number(a.createtime)),
 });
 
 export async function listArticles(db: DbHandle, page: number) {

@@ -1,6 +1,6 @@
 import { refuse, type DbHandle } from '../area.js';
 import { redemptionCodes } from '../redemption.js';
-import { formatCst } from '../sale/time.js';
+import { chinaMinute } from '../china-time.js';
 import { recordStatus } from './records.js';
 
 // A goods prize is handed over at the marketing centre against its code, typed or scanned from the
@@ -48,6 +48,6 @@ export async function redeemPrize(db: DbHandle, secret: string, input: string, n
     .executeTakeFirst();
   if (!row) return { ok: false, message: `no prize has the code ${code}` };
   if (Number(done.numUpdatedRows) === 1) return { ok: true, id: Number(row.id), name: row.name, mobile: row.mobile, nickname: row.nickname };
-  if (row.redeemed_at !== null) return { ok: false, message: `code ${code} was already redeemed on ${formatCst(Number(row.redeemed_at))} (China time)` };
-  return { ok: false, message: `code ${code} expired on ${formatCst(Number(row.expires_at))} (China time)` };
+  if (row.redeemed_at !== null) return { ok: false, message: `code ${code} was already redeemed on ${chinaMinute(Number(row.redeemed_at))} (China time)` };
+  return { ok: false, message: `code ${code} expired on ${chinaMinute(Number(row.expires_at))} (China time)` };
 }

@@ -3,7 +3,8 @@ import type { DB } from '../db/types.js';
 import { refuse, type DbHandle, type Tx } from '../area.js';
 import { developmentRows } from '../catalogue/catalogue.js';
 import { nowSec } from '../db/index.js';
-import { chinaMinute, chinaTime, spanText } from './time.js';
+import { chinaMinute, chinaSecond } from '../china-time.js';
+import { spanText } from './time.js';
 
 // Activities are the home area's records (its hot-activity block shows them too); the member
 // centre reads them and keeps who signed up and which developments take part.
@@ -16,7 +17,7 @@ const entry = (a: Row) => ({
   thumb: a.thumb,
   title: a.title,
   createtime: spanText(Number(a.starttime), Number(a.endtime)),
-  endtime: chinaTime(Number(a.endtime)),
+  endtime: chinaSecond(Number(a.endtime)),
   page: a.page,
 });
 const COLUMNS = ['activities.id', 'activities.title', 'activities.thumb', 'activities.starttime', 'activities.endtime', 'activities.page'] as const;

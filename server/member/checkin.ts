@@ -1,7 +1,8 @@
 import { refuse, type DbHandle, type Tx } from '../area.js';
 import { changePoints, pointBalance } from '../accounts/points.js';
 import { nowSec } from '../db/index.js';
-import { chinaDay, chinaMonth, previousDay } from './time.js';
+import { chinaDay } from '../china-time.js';
+import { chinaMonth, previousDay } from './time.js';
 import { SIGN_BONUS } from '../seed/images/manifest.js';
 
 // Daily check-in: one row per member and China-time day (a unique key), credited through the

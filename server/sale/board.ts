@@ -3,7 +3,7 @@ import { buyerOfMember, getActivity, LAYERS, LOCKED, lotRows, purchaseRows, type
 import { regionStations } from './plan.js';
 import { qrDataUrl } from '../redemption.js';
 import { parkingCodes } from './redeem.js';
-import { formatCst } from './time.js';
+import { chinaMinute } from '../china-time.js';
 
 // What the hub, the board and "我的车位" read. Each function answers the reply's data or refuses.
 
@@ -28,8 +28,8 @@ export async function activityView(db: Q) {
     banner: act.banner,
     starttime: Number(act.starttime),
     endtime: Number(act.endtime),
-    starttime_format: formatCst(Number(act.starttime)),
-    endtime_format: formatCst(Number(act.endtime)),
+    starttime_format: chinaMinute(Number(act.starttime)),
+    endtime_format: chinaMinute(Number(act.endtime)),
     images: floors.map((f) => f.map).filter(Boolean),
   };
 }

@@ -1,6 +1,6 @@
 import { redemptionCodes } from '../redemption.js';
 import { purchaseRows, type Q } from './common.js';
-import { formatCstSeconds } from './time.js';
+import { chinaSecond } from '../china-time.js';
 
 // Parking codes leave out L as well, and are read out at the sales counter.
 export const parkingCodes = redemptionCodes('tessaro/parking-redeem/v1', 'TPR1', { alphabet: '23456789ABCDEFGHJKMNPQRSTUVWXYZ' });
@@ -25,6 +25,6 @@ export async function redeem(db: Q, secret: string, input: string, now = Date.no
     .executeTakeFirst();
   if (!row) return { ok: false, message: `没有核销码为 ${code} 的购买记录` };
   if (Number(done.numUpdatedRows) !== 1)
-    return { ok: false, message: `核销码 ${code} 已于 ${formatCstSeconds(Math.floor(Number(row.redeemed_at) / 1000))}（北京时间）核销过` };
+    return { ok: false, message: `核销码 ${code} 已于 ${chinaSecond(Math.floor(Number(row.redeemed_at) / 1000))}（北京时间）核销过` };
   return { ok: true, number: row.number, layer: row.layer, parkname: row.parkname, realname: row.realname, mobile: row.mobile };
 }

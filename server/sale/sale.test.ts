@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { demoBuyers } from '../seed/sale.js';
 import { addBuyers, type FixtureBuyer } from './fixtures.js';
-import { formatCst } from './time.js';
+import { chinaMinute } from '../china-time.js';
 import { CHECK_MAX_FAILURES } from './buyers.js';
 
 // The sale as the app meets it: every op over the endpoint against the seeded demo sale.
@@ -46,7 +46,7 @@ describe('parking sale', () => {
     expect(act.data).toMatchObject({ name: expect.any(String), banner: expect.stringMatching(/\.jpg$/) });
     expect(act.data.starttime).toBeLessThan(now);
     expect(act.data.endtime).toBeGreaterThan(now);
-    expect(act.data.starttime_format).toBe(formatCst(act.data.starttime));
+    expect(act.data.starttime_format).toBe(chinaMinute(act.data.starttime));
     expect(act.data.images).toEqual(['demo/parking/floor-b1.png', 'demo/parking/floor-b2.png']);
     expect((await op('parking', 'activity', { id: 2 })).errno).not.toBe(0);
 

@@ -1,16 +1,3 @@
-// Sale times are shown in China Standard Time, which has no daylight saving.
-const CST = 8 * 3600;
-
-/** 'YYYY-MM-DD HH:mm' in China time, for epoch seconds. */
-export function formatCst(sec: number): string {
-  return new Date((sec + CST) * 1000).toISOString().slice(0, 16).replace('T', ' ');
-}
-
-/** 'YYYY-MM-DD HH:mm:ss' in China time: what an operator set, to the second. */
-export function formatCstSeconds(sec: number): string {
-  return new Date((sec + CST) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /**
  * Reads an operator's time: 'now', an offset such as +30s / -1h / +7d / +15m, or an ISO date-time
  * (without a zone it is China time). Returns epoch seconds, or null if it is none of these.

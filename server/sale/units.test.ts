@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkChar, isIdcard } from './idcard.js';
-import { formatCst, parseWhen } from './time.js';
+import { chinaMinute } from '../china-time.js';
+import { parseWhen } from './time.js';
 import { parkingCodes } from './redeem.js';
 import { parsePlan } from './plan.js';
 import { demoBuyers, demoPlan, largeRegionLots } from '../seed/sale.js';
@@ -41,7 +42,7 @@ describe('operator times', () => {
   ])('%s', (text, want) => expect(parseWhen(text as string, now)).toBe(want));
 
   it('shows times in China time', () => {
-    expect(formatCst(Date.UTC(2025, 5, 1, 2, 0) / 1000)).toBe('2025-06-01 10:00');
+    expect(chinaMinute(Date.UTC(2025, 5, 1, 2, 0) / 1000)).toBe('2025-06-01 10:00');
   });
 });
 

@@ -6,7 +6,8 @@ import { createMember, hashPassword, memberByMobile } from '../accounts/index.js
 import { bindInviter } from '../home/invite.js';
 import { collectArticle } from '../content/articles.js';
 import { nowSec } from '../db/index.js';
-import { chinaDay, chinaMonth } from '../member/time.js';
+import { chinaDay } from '../china-time.js';
+import { chinaMonth } from '../member/time.js';
 import { pointsFor } from '../member/checkin.js';
 import { GAME_PAGE } from './homeData.js';
 

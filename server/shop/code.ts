@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
+import { chinaIso } from '../china-time.js';
 import { redemptionCodes } from '../redemption.js';
 
 // Redemption codes of shop orders. Their pictures keep the names they were first written under
@@ -14,7 +15,7 @@ export const orderCodes = redemptionCodes(PURPOSE, 'TSO1', {
 
 /** Order numbers: the China-time clock to the second and six random digits. */
 export function newOrderNo(nowSec: number): string {
-  const clock = new Date((nowSec + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const clock = chinaIso(nowSec).replace(/\D/g, '').slice(0, 14);
   return `${clock}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { DbHandle, Tx } from '../area.js';
 import { refuse } from '../area.js';
 import { changePoints } from '../accounts/points.js';
-import { formatCst } from '../sale/time.js';
+import { chinaMinute } from '../china-time.js';
 import { entryRows, NO_SPEC, removeEntries } from './cart.js';
 import { newOrderNo, orderCodes } from './code.js';
 import { PAGE_SIZE } from './goods.js';
@@ -134,7 +134,7 @@ type OrderRow = Awaited<ReturnType<ReturnType<typeof orderRows>['execute']>>[num
 const orderRecord = (o: OrderRow) => ({
   id: Number(o.id),
   order_no: o.order_no,
-  add_time: formatCst(Number(o.created_at)),
+  add_time: chinaMinute(Number(o.created_at)),
   status: Number(o.status),
   status_text: STATUS_TEXT[Number(o.status)] ?? '',
   point: Number(o.point),
@@ -259,7 +259,7 @@ export async function redeemOrder(db: DbHandle, secret: string, input: string, n
   if (!o) return { ok: false, message: `no order has the code ${code}` };
   if (Number(done.numUpdatedRows) !== 1) {
     const status = Number(o.status);
-    if (status === STATUS.redeemed) return { ok: false, message: `order ${o.order_no} was already redeemed on ${formatCst(Number(o.redeemed_at))} (China time)` };
+    if (status === STATUS.redeemed) return { ok: false, message: `order ${o.order_no} was already redeemed on ${chinaMinute(Number(o.redeemed_at))} (China time)` };
     return { ok: false, message: `order ${o.order_no} is ${({ 1: 'awaiting payment', 4: 'cancelled', 5: 'refunded' } as Record<number, string>)[status] ?? 'not paid'}: nothing to redeem` };
   }
   return { ok: true, orderNo: o.order_no, goods: o.goods_name, count: Number(o.count), mobile: o.mobile };
