@@ -1,4 +1,4 @@
-import { command, flag, UsageError } from './registry.js';
+import { command, flag, positiveInt, UsageError } from './registry.js';
 import { printRows } from './output.js';
 import { chinaMinute } from '../china-time.js';
 
@@ -11,10 +11,9 @@ command({
   async run(args, { db: { db }, out }) {
     const house = flag(args, 'house', false);
     const day = flag(args, 'day', false);
-    const limitText = flag(args, 'limit', false) || '200';
     if (house && !/^\d{1,9}$/.test(house)) throw new UsageError('--house 须为楼盘编号（数字）');
     if (day && !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new UsageError('--day 须为日期，如 2025-05-01');
-    if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) throw new UsageError('--limit 须为正整数');
+    const limit = positiveInt(flag(args, 'limit', false) || '200', '--limit 须为正整数', 6);
 
     if (house) {
       const h = await db.selectFrom('houses').select('name').where('id', '=', Number(house)).executeTakeFirst();
@@ -27,7 +26,7 @@ command({
         'h.name as house_name', 'r.name as room_name']);
     if (house) q = q.where('b.house_id', '=', Number(house));
     if (day) q = q.where('b.day', '=', day);
-    const rows = await q.orderBy('b.created_at', 'desc').orderBy('b.id', 'desc').limit(Number(limitText)).execute();
+    const rows = await q.orderBy('b.created_at', 'desc').orderBy('b.id', 'desc').limit(limit).execute();
 
     if (rows.length === 0) {
       out('没有预约');

@@ -1,13 +1,9 @@
-import { command, flag, UsageError, type ParsedArgs } from './registry.js';
+import { command, flag, positiveInt, UsageError, type ParsedArgs } from './registry.js';
 import { printRows } from './output.js';
 import { setPostShown } from '../forum/posts.js';
 import { chinaMinute } from '../china-time.js';
 
-function postId(args: ParsedArgs): number {
-  const raw = args.positional[0] ?? '';
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw new UsageError('name the post by its id (a number; see forum list)');
-  return Number(raw);
-}
+const postId = (args: ParsedArgs) => positiveInt(args.positional[0], 'name the post by its id (a number; see forum list)');
 
 const oneLine = (s: string, n: number) => {
   const flat = s.replace(/\s+/g, ' ');
@@ -19,15 +15,14 @@ command({
   usage: 'forum list [--limit <n>]',
   help: 'Posts of Lumo交流, newest first (China time), hidden ones too: id, time, author, state, label and the start of the text.',
   async run(args, { db: { db }, out }) {
-    const limitText = flag(args, 'limit', false) || '50';
-    if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) throw new UsageError('--limit takes a positive number');
+    const limit = positiveInt(flag(args, 'limit', false) || '50', '--limit takes a positive number', 6);
     const rows = await db
       .selectFrom('forum_posts as p')
       .leftJoin('members as m', 'm.id', 'p.member_id')
       .select(['p.id', 'p.createtime', 'p.status', 'p.label', 'p.content', 'p.member_id', 'm.nickname', 'm.mobile'])
       .orderBy('p.createtime', 'desc')
       .orderBy('p.id', 'desc')
-      .limit(Number(limitText))
+      .limit(limit)
       .execute();
     if (rows.length === 0) {
       out('no posts');

@@ -99,6 +99,12 @@ export function flag(args: ParsedArgs, name: string, required = true): string {
   return '';
 }
 
+/** A whole number of at least 1 with at most `digits` digits, else the operator's mistake `message`. */
+export function positiveInt(raw: string | undefined, message: string, digits = 9): number {
+  if (raw === undefined || !new RegExp(`^\\d{1,${digits}}$`).test(raw) || Number(raw) < 1) throw new UsageError(message);
+  return Number(raw);
+}
+
 /** Runs an area function, turning its refusal into the operator's mistake it is. */
 export async function asUsage<T>(fn: () => Promise<T>): Promise<T> {
   try {

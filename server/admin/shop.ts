@@ -1,15 +1,10 @@
-import { asUsage, command, namedMember, UsageError } from './registry.js';
+import { asUsage, command, namedMember, positiveInt, UsageError } from './registry.js';
 import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
 import { addToCart } from '../shop/cart.js';
 import { redeemOrder, STATUS_TEXT } from '../shop/orders.js';
 import { chinaMinute } from '../china-time.js';
 
-const positiveInt = (v: string | undefined, what: string) => {
-  const n = v !== undefined && /^\d{1,9}$/.test(v) ? Number(v) : NaN;
-  if (!Number.isInteger(n) || n < 1) throw new UsageError(`${what} must be a positive whole number`);
-  return n;
-};
 
 command({
   name: 'goods list',
@@ -39,9 +34,9 @@ command({
   async run(args, { db: { db }, out }) {
     const [who, goods, count] = args.positional;
     const m = await namedMember(db, who);
-    const goodsId = positiveInt(goods, 'goods_id');
-    const num = positiveInt(count, 'count');
-    const spec = typeof args.flags.spec === 'string' ? positiveInt(args.flags.spec, '--spec') : 0;
+    const goodsId = positiveInt(goods, 'goods_id must be a positive whole number');
+    const num = positiveInt(count, 'count must be a positive whole number');
+    const spec = typeof args.flags.spec === 'string' ? positiveInt(args.flags.spec, '--spec must be a positive whole number') : 0;
     const r = await asUsage(() => addToCart(db, Number(m.id), goodsId, num, spec));
     out(`member ${m.id} (${m.mobile}): cart entry ${r.cartId} now holds ${r.num} of goods ${goodsId}`);
   },
