@@ -1,5 +1,5 @@
-// The demo's activities in Chromium: the prize game is one tap away, from the home screen's large hot
-// activity and from the first card of the activity list; every cover is its own.
+// The demo's activities in Chromium: the home screen's large hot activity opens its detail, the
+// prize game is the activity list's first card and opens the game; every cover is its own.
 import { describe, expect, it } from 'vitest';
 import { DEMO, journeyRig, memberPhone, onPage, openPage, shot } from './helpers';
 
@@ -10,7 +10,7 @@ const GAME = 'pages/my/game';
 describe('activities in the browser', () => {
   const rig = journeyRig();
 
-  it('the prize game opens from the home screen and from the activity list', async () => {
+  it('the large hot activity opens its detail, and the prize game opens from the activity list', async () => {
     const { ctx, page, errors } = await memberPhone(rig, DEMO.owner);
     await openPage(page, rig.server, HOME);
     const home = onPage(page, HOME);
@@ -19,11 +19,11 @@ describe('activities in the browser', () => {
     const large = home.locator('[data-activity-large]');
     await large.scrollIntoViewIfNeeded();
     await expect.poll(() => large.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: 10_000 }).toBe(690);
-    await expect.poll(() => home.locator('[data-activity]').count()).toBe(3);
+    await expect.poll(() => home.locator('[data-activity]').count()).toBe(2);
     await page.waitForTimeout(300); // pictures paint
     await shot(page, 'home-activities');
     await large.click();
-    await expect.poll(() => onPage(page, GAME).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => onPage(page, 'pages/my/huodongInfo').count(), { timeout: 10_000 }).toBe(1);
     await page.goBack();
 
     await openPage(page, rig.server, LIST);

@@ -51,16 +51,16 @@ describe('home screen Actions', () => {
       expect((await t.call('GetBanners', { type: 'abc' }, { method: 'GET' })).errno).not.toBe(0);
     });
 
-    it('HotActivity lists the hot ones, the prize game (opening its page) first', async () => {
+    it('HotActivity lists the hot ones; the prize game, over, is not among them', async () => {
       const env = await t.call('HotActivity');
       expect(env.errno).toBe(0);
-      expect(env.data).toHaveLength(4);
-      expect(env.data[0]).toMatchObject({ id: 2, page: '/pages/my/game' });
+      expect(env.data).toHaveLength(3);
+      expect(env.data.map((a: any) => a.id)).not.toContain(2);
       for (const a of env.data) {
         expect(a).toEqual(expect.objectContaining({ id: expect.any(Number), thumb: expect.stringMatching(/^demo\//), page: expect.any(String) }));
         expect(a.endtime).toBeGreaterThan(a.starttime);
       }
-      expect(env.data.slice(1).every((a: any) => a.page === '')).toBe(true);
+      expect(env.data.every((a: any) => a.page === '')).toBe(true);
     });
 
     it('GetHomeArticle gives the must-reads with cover, title and subtitle to visitors and members alike', async () => {

@@ -45,14 +45,13 @@ describe('home pictures agree with their records', () => {
     expect(covers.size).toBe(list.length);
   });
 
-  it('the prize game is a running activity that the list and the home screen open first', async () => {
+  it('the prize game heads the activity list, over as its page shows it, and is no hot activity', async () => {
     const [first] = (await get('ActivityList', { page: 1, userid: '' })).data.list;
-    const [large] = (await t.call('HotActivity')).data;
     expect(first).toMatchObject({ activity_id: 2, page: '/pages/my/game' });
-    expect(large).toMatchObject({ id: 2, page: '/pages/my/game' });
-    const now = Date.now() / 1000;
-    expect(large.starttime).toBeLessThanOrEqual(now);
-    expect(large.endtime).toBeGreaterThan(now);
+    // Activity times are China time, 'YYYY-MM-DD HH:mm:ss'.
+    expect(Date.parse(`${String(first.endtime).replace(' ', 'T')}+08:00`)).toBeLessThan(Date.now());
+    const hot = (await t.call('HotActivity')).data as Array<{ id: number }>;
+    expect(hot.map((a) => a.id)).not.toContain(2);
   });
 
   it('each banner shows its title and facts of the page it opens', async () => {

@@ -69,7 +69,8 @@ export const ACTIVITIES: ActivitySeed[] = [
   },
   {
     title: '眼疾手快', sub: '国风文宅 盛世启幕', place: 'Tessaro 线上活动', address: 'Tessaro 线上活动',
-    when: { startDays: -3, endDays: 27, from: '10:00', to: '22:00' }, page: GAME_PAGE, hot: 1, sort: 1, scene: 'game',
+    // The game page shows this round as over (its `gameEnded` setting), so the record is over too.
+    when: { startDays: -40, endDays: -10, from: '10:00', to: '22:00' }, page: GAME_PAGE, hot: 0, sort: 1, scene: 'game',
     content: [
       '转盘上藏着八个字：国风文宅 盛世启幕。看准时机出手，射中的目标越多，中奖概率越大。',
       '每人每天 3 次游戏机会，分享给好友可再得机会；射中 4 个及以上目标即可参与抽奖。',
