@@ -6,7 +6,7 @@ import { KEYS } from '@/shell/storage/keys';
 import { api } from './client';
 import { bearer, uploadUrl, type Reply } from './transport';
 
-export { ajax, call, baseUrl, imgUrl, domeUrl, uploadUrl, type AjaxOptions, type Reply } from './transport';
+export { ajax, call, baseUrl, imgUrl, hostedPicture, domeUrl, uploadUrl, type AjaxOptions, type Reply } from './transport';
 
 function endLogin(message: string) {
   toast(message);

@@ -6,6 +6,8 @@ import { ENDPOINT_QUERY, UPLOAD_QUERY } from '@contract/endpoint';
 
 export const baseUrl = `${apiOrigin()}/app/index.php`;
 export const imgUrl = `${imgOrigin()}/img/`;
+/** A picture path from the backend on the image host; anything but a path gives ''. */
+export const hostedPicture = (path: unknown) => (typeof path === 'string' && path ? imgUrl + path.replace(/^\/+/, '') : '');
 export const domeUrl = `${apiOrigin()}/attachment/`;
 export const uploadUrl = `${baseUrl}?${UPLOAD_QUERY}`;
 
