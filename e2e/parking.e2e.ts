@@ -1,6 +1,6 @@
 // The purchase of a parking space end to end, as two buyers meet it on their phones: identity check
 // with the code from the SMS outbox, the notice, the hub counting down to the start, the board,
-// a lock held by one buyer and refused to the other, the purchase, the space among "我的车位"
+// a lock held by one buyer and shown as locked to the other, the purchase, the space among "我的车位"
 // with its code, the other buyer seeing it sold, and a lock left to run out.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -28,7 +28,7 @@ async function freeLot(page: Page, skip: string[] = []) {
 describe('parking sale in the browser', () => {
   const rig = journeyRig({ TESSARO_LOCK_SECONDS: String(LOCK_SECONDS) });
 
-  it('verify → notice → hub → board → lock → buy → my spaces; another buyer is refused the lock and then sees the space sold', async () => {
+  it('verify → notice → hub → board → lock → buy → my spaces; another buyer sees the lot locked and then sold', async () => {
     const { server } = rig;
     const buyer = demoBuyers.find((b) => b.mobile === DEMO.owner)!;
     const { ctx, page, errors } = await memberPhone(rig, DEMO.owner);
@@ -101,10 +101,16 @@ describe('parking sale in the browser', () => {
     const board2 = onPage(page2, BOARD);
     await board2.locator('[data-region="0"]').click();
     await expect.poll(() => board2.locator('.lot').count()).toBe(300);
+    // The plan shows it locked; its sheet says so, and its button locks nothing.
+    expect(await board2.locator(`[data-index="${lot.index}"]`).getAttribute('data-kind')).toBe('locked');
     await board2.locator(`[data-index="${lot.index}"]`).click();
     await board2.locator('[data-sheet="detail"]').waitFor();
-    await board2.locator('[data-lock]').click();
-    await expect.poll(() => toastText(page2)).toContain('该车位已被他人锁定');
+    expect(await text(page2, BOARD, '[data-lock-status]')).toBe('该车位已锁定');
+    expect(await board2.locator('[data-lock]').getAttribute('aria-disabled')).toBe('true');
+    await board2.locator('[data-lock]').click({ force: true });
+    await page2.waitForTimeout(300);
+    expect(await board2.locator('[data-sheet="lock"]').count()).toBe(0);
+    await board2.locator('[data-overlay]').click();
     await expect.poll(() => board2.locator('[data-sheet]').count()).toBe(0);
 
     // ---- tick and 确认: the space is bought ----
