@@ -183,6 +183,10 @@ describe('property catalogue in the browser', () => {
     await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBe(everything.length);
     expect(await map.locator('[data-toggle]').textContent()).toContain(`共有 ${everything.length} 个资源`);
     await expect.poll(() => map.locator('[data-tiles-note]').count()).toBe(1);
+    // Without its tile host the map shows the drawn base map of the demo area under the pins.
+    await expect
+      .poll(() => map.locator('.base-tiles img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 256).length))
+      .toBeGreaterThan(3);
     // Type 2 takes one pin picture, every other type the other (the build may inline both).
     const srcOf = async (t: (x: number) => boolean) =>
       new Set(await Promise.all(everything.filter((b) => t(b.type)).map((b) => map.locator(`.leaflet-marker-icon[data-marker="${b.house_id}"]`).getAttribute('src'))));

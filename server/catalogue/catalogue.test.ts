@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { DEVELOPMENTS, MANIFEST } from '../seed/images/manifest.js';
 import { LAYOUTS as DRAWN_PLANS } from '../seed/images/draw/layouts.js';
+import { BASEMAP_ZOOMS, TILE, worldPx } from '../seed/images/draw/basemap.js';
 
 // What the development page does to "HouseInfo"'s introduction before showing it.
 function decodeLikeTheApp(text: string): string {
@@ -287,6 +288,23 @@ describe('development detail', () => {
     const layouts = await t.db.db.selectFrom('house_layouts').select('pic').execute();
     const advisers = await t.db.db.selectFrom('house_advisers').select('pic').execute();
     for (const { pic } of [...layouts, ...advisers]) expect(imagePaths.has(pic)).toBe(true);
+  });
+});
+
+describe('drawn base map', () => {
+  it('has a tile under every development at every zoom it is drawn at, served by the image host', async () => {
+    const markers = (await t.call('AllBuildings', {})).data.list as Array<{ latitude: number; longitude: number }>;
+    for (const z of BASEMAP_ZOOMS) {
+      for (const m of markers) {
+        const [x, y] = worldPx(m.latitude, m.longitude, z).map((v) => Math.floor(v / TILE));
+        const path = `demo/basemap/${z}/${x}/${y}.png`;
+        expect(imagePaths.has(path), path).toBe(true);
+      }
+    }
+    const [x, y] = worldPx(markers[0]!.latitude, markers[0]!.longitude, 13).map((v) => Math.floor(v / TILE));
+    const tile = await t.app.inject({ method: 'GET', url: `/img/demo/basemap/13/${x}/${y}.png` });
+    expect(tile.statusCode).toBe(200);
+    expect(tile.headers['content-type']).toContain('image/png');
   });
 });
 

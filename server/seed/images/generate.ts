@@ -25,6 +25,7 @@ import type { Mood } from './draw/scenery.js';
 import { hasFfmpeg, makeVideo } from './video.js';
 import sharp from 'sharp';
 import { FACE, FACES, cubeToEquirect, panoramaFace } from './draw/panorama.js';
+import { basemapTile } from './draw/basemap.js';
 
 type Draw = (c: Ctx, e: ImageEntry) => string;
 type Drawn = Exclude<ImageKind, 'video' | 'vr-pano'>;
@@ -65,6 +66,7 @@ const DRAW: Record<Drawn, Draw> = {
   'house-class': (c, e) => content.houseClass(c, e.width, e.height, s(e, 'name')),
   'house-map': (c, e) => content.houseMap(c, e.width, e.height, { name: s(e, 'name'), roads: s(e, 'roads').split('|').filter(Boolean), landmark: s(e, 'landmark'), metro: e.params.metro === true, seed: n(e, 'seed') }),
   'floor-plan': (c, e) => floorPlan(c, e.width, e.height, n(e, 'index')),
+  'map-tile': (_c, e) => basemapTile(n(e, 'z'), n(e, 'x'), n(e, 'y')),
   'vr-cover': (c, e) => content.vrCover(c, e.width, e.height, s(e, 'room') as RoomKind, n(e, 'seed')),
   'adviser': (c, e) => avatar(c, e.width, 'adviser', n(e, 'index')),
   'member-avatar': (c, e) => avatar(c, e.width, 'member', n(e, 'index')),
@@ -93,7 +95,7 @@ const DRAW: Record<Drawn, Draw> = {
 
 /** Flat art with few colours: a palette PNG is a fraction of the size and looks the same. */
 const PALETTE_PNG = new Set<ImageKind>([
-  'floor-plan', 'parking-floor', 'region-button', 'region-plan', 'game-target', 'game-arrow', 'game-tips', 'game-start',
+  'floor-plan', 'map-tile', 'parking-floor', 'region-button', 'region-plan', 'game-target', 'game-arrow', 'game-tips', 'game-start',
   'game-button', 'game-notice', 'game-box', 'game-home', 'map-marker', 'swipe-hint', 'calc-icon', 'empty', 'login-button', 'login-logo', 'app-logo', 'game-wheel', 'game-backdrop', 'slide', 'splash', 'shop-logo', 'service-qr', 'sign-stamp',
 ]);
 

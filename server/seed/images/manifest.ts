@@ -1,5 +1,6 @@
 // Every picture the generator draws, for the seed and the app to refer to.
 // Paths under `img` are relative to the image host root (served at /img/); under `static`, to app/static/.
+import { BASEMAP_ZOOMS, TILE, tilesAt } from './draw/basemap.js';
 import { DEVELOPMENTS, DEVS, HOUSE_CLASSES, ROOMS, developmentName, headlinePrice, isHot, roomFacts, tagline } from '../catalogueData.js';
 
 import { ACTIVITIES, coverWhen, HOME_BANNERS, NOTICE_PICTURES, NOTICE_TITLES } from '../homeData.js';
@@ -39,7 +40,7 @@ export type ImageKind =
   | 'game-wheel' | 'game-backdrop' | 'game-start' | 'game-target' | 'game-arrow' | 'game-tips' | 'game-share'
   | 'game-page-bg' | 'game-button' | 'game-rules' | 'game-notice' | 'game-box' | 'game-home'
   | 'home-banner' | 'activity' | 'hot-house' | 'house-thumb' | 'house-pic' | 'house-class' | 'house-map'
-  | 'floor-plan' | 'vr-cover' | 'vr-pano' | 'adviser' | 'member-avatar' | 'offer-room' | 'room-photo'
+  | 'floor-plan' | 'vr-cover' | 'vr-pano' | 'map-tile' | 'adviser' | 'member-avatar' | 'offer-room' | 'room-photo'
   | 'article' | 'notice' | 'showcase-top' | 'building-banner'
   | 'parking-banner' | 'parking-floor' | 'parking-overview' | 'region-button' | 'region-plan' | 'parking-card'
   | 'shop-banner' | 'goods' | 'shop-logo'
@@ -131,6 +132,8 @@ for (let i = 0; i < 10; i++) {
   img(`demo/house/thumb-${n2(i + 1)}.jpg`, 300, 220, 'house-thumb', { style: STYLES[i]!, mood: MOODS[i]!, seed: 31 + i });
   img(`demo/house/pic-${n2(i + 1)}.jpg`, 750, 500, 'house-pic', { style: STYLES[(i + 3) % 10]!, mood: MOODS[(i + 5) % 10]!, seed: 41 + i });
 }
+// The property map's own base map of the demo area, for when its tile host cannot be reached.
+for (const z of BASEMAP_ZOOMS) for (const [x, y] of tilesAt(z)) img(`demo/basemap/${z}/${x}/${y}.png`, TILE, TILE, 'map-tile', { z, x, y });
 // Each development's sales-centre map: its own streets and neighbour, its name on the pin.
 DEVS.forEach((d, i) =>
   img(`demo/house/map-${n2(i + 1)}.jpg`, 750, 400, 'house-map',
