@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { checkBuyer, DEMO, journeyRig, memberPhone, onPage, openPage, shot } from './helpers';
 import { demoBuyers } from '../server/seed/sale.js';
+import { addLots } from '../server/sale/fixtures.js';
 
 const BOARD = 'pages/selectcart/selectcart';
 const onBoard = (page: Page) => onPage(page, BOARD);
@@ -28,18 +29,30 @@ async function touchPath(cdp: CDPSession, page: Page, from: Array<[number, numbe
 
 describe('selection board frame times', () => {
   const rig = journeyRig();
+  let verified = false;
 
-  it('pans and zooms the 300-lot region without a frame above 50 ms at 4× CPU slowdown', async () => {
+  // The seeded region, and one of 2,000 lots added for this journey (a large car park's single level).
+  it.each([
+    { lots: 300, region: '[data-region="0"]' },
+    { lots: 2000, region: 'Z区' },
+  ])('pans and zooms the $lots-lot region without a frame above 50 ms at 4× CPU slowdown', async ({ lots, region }) => {
     const { server } = rig;
+    if (lots === 2000 && !(await server.db.db.selectFrom('sale_regions').select('id').where('parkname', '=', region).executeTakeFirst())) {
+      await addLots(server.db.db, lots, region);
+    }
     const { ctx, page, errors, member } = await memberPhone(rig, DEMO.owner);
     const buyer = demoBuyers.find((b) => b.mobile === DEMO.owner)!;
-    const check = await checkBuyer(server, member, buyer);
-    expect(check.errno).toBe(0);
+    // The identity check binds the member to the buyer once; the second journey finds it done.
+    if (!verified) {
+      const check = await checkBuyer(server, member, buyer);
+      expect(check.errno).toBe(0);
+      verified = true;
+    }
 
     await openPage(page, server, BOARD);
     const board = onBoard(page);
-    await board.locator('[data-region="0"]').click();
-    await expect.poll(() => board.locator('.lot').count()).toBe(300);
+    await (region.startsWith('[') ? board.locator(region) : board.locator(`[data-region][aria-label="${region}"]`)).click();
+    await expect.poll(() => board.locator('.lot').count(), { timeout: 15_000 }).toBe(lots);
     const area = board.locator('.plan-area');
     await area.scrollIntoViewIfNeeded();
     const box = (await area.boundingBox())!;
@@ -63,6 +76,8 @@ describe('selection board frame times', () => {
       const w = window as unknown as { __frames: number[]; __sampling: boolean };
       w.__frames = [];
       w.__sampling = true;
+      (w as unknown as { __long: number }).__long = 0;
+      new PerformanceObserver((list) => ((w as unknown as { __long: number }).__long += list.getEntries().length)).observe({ type: 'longtask' });
       let last = 0;
       const tick = (t: number) => {
         if (last) w.__frames.push(t - last);
@@ -87,24 +102,25 @@ describe('selection board frame times', () => {
     await touchPath(cdp, page, [[cx, cy]], [[cx + 100, cy - 150]], 50);
     await touchPath(cdp, page, [[cx + 100, cy - 150]], [[cx - 100, cy + 100]], 50);
 
-    const frames: number[] = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __sampling: boolean };
+    const { frames, longTasks } = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __sampling: boolean; __long: number };
       w.__sampling = false;
-      return w.__frames;
+      return { frames: w.__frames, longTasks: w.__long };
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await shot(page, 'board-frames-zoomed');
+    await shot(page, `board-frames-zoomed-${lots}`);
 
     const p50 = pct(frames, 50);
     const p95 = pct(frames, 95);
     const max = Math.max(...frames);
     console.log(
-      `board pan and pinch, 300 lots, CPU ×4 (busy loop ${fast.toFixed(0)} → ${slow.toFixed(0)} ms): ${frames.length} frames, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms`,
+      `board pan and pinch, ${lots} lots, CPU ×4 (busy loop ${fast.toFixed(0)} → ${slow.toFixed(0)} ms): ${frames.length} frames, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms, long tasks ${longTasks}`,
     );
     expect(frames.length).toBeGreaterThan(100);
     expect(max).toBeLessThan(MAX_FRAME_MS);
     // A drag is not a tap: nothing opened on the way.
     expect(await board.locator('[data-sheet]').count()).toBe(0);
     expect(errors).toEqual([]);
+    await ctx.close();
   });
 });
