@@ -21,6 +21,7 @@ import { rateLimits, limitedRoute } from './rate-limits.js';
 import { configureSessions } from './accounts/sessions.js';
 import { vrRoutes } from './catalogue/vr.js';
 import { packJson } from './compress.js';
+import { webpPictures } from './webp.js';
 import { saleFeedRoutes } from './live/saleFeed.js';
 import './actions/index.js';
 
@@ -168,6 +169,7 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
 
   const uploadDir = path.join(config.dataDir, 'img');
   fs.mkdirSync(uploadDir, { recursive: true });
+  webpPictures(app, { prefix: '/img/', roots: [uploadDir, seedImageDir], cacheDir: path.join(config.dataDir, 'cache', 'webp') });
   await app.register(fastifyStatic, { root: [uploadDir, seedImageDir], prefix: '/img/', decorateReply: false, maxAge: '1d' });
   const attachDir = path.join(config.dataDir, 'attachment');
   fs.mkdirSync(attachDir, { recursive: true });

@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from './test/helpers.js';
+
+const PHONE = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+
+describe('pictures in WebP', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ seed: false });
+  });
+  afterAll(async () => t.close());
+  const get = (url: string, accept?: string, method: 'GET' | 'HEAD' = 'GET') => t.app.inject({ method, url, headers: accept ? { accept } : {} });
+
+  it.each(['fc/splash.png', 'demo/banner/home-1.jpg'])('sends %s as a smaller WebP to a browser that takes it, the original to one that does not', async (pic) => {
+    const plain = await get(`/img/${pic}`);
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers['content-type']).toMatch(/^image\/(png|jpeg)/);
+    expect(plain.headers.vary).toContain('accept');
+    for (let round = 0; round < 2; round++) {
+      // The second time from the cache.
+      const webp = await get(`/img/${pic}`, PHONE);
+      expect(webp.statusCode).toBe(200);
+      expect(webp.headers['content-type']).toBe('image/webp');
+      expect(webp.headers.vary).toContain('accept');
+      expect(webp.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
+      expect(webp.rawPayload.length).toBeLessThan(plain.rawPayload.length * 0.9);
+    }
+    expect(fs.existsSync(path.join(t.dataDir, 'cache', 'webp', `${pic}.webp`))).toBe(true);
+    const head = await get(`/img/${pic}`, PHONE, 'HEAD');
+    expect(head.headers['content-type']).toBe('image/webp');
+  });
+
+  it('converts a picture once however many ask at the same time', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => get('/img/demo/banner/home-2.jpg', PHONE)));
+    expect(new Set(replies.map((r) => r.rawPayload.toString('base64'))).size).toBe(1);
+    const dir = path.join(t.dataDir, 'cache', 'webp', 'demo', 'banner');
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('home-2'))).toEqual(['home-2.jpg.webp']);
+  });
+
+  it.each(['/img/..%2f..%2fpackage.json.png', '/img/%2e%2e/app.ts.png', '/img/%E0%A4%A.png', '/img/no/such.png'])('leaves %s to the file server', async (url) => {
+    const r = await get(url, PHONE);
+    expect([400, 404]).toContain(r.statusCode);
+    expect(r.headers['content-type']).not.toBe('image/webp');
+  });
+});
