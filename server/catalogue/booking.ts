@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
 import { refuse } from '../area.js';
+import { isMobileNumber } from '../../contract/fields.js';
 import { chinaDay } from './format.js';
 import { memberById } from '../accounts/index.js';
 
@@ -29,9 +30,10 @@ export function cleanName(raw: string): string {
   return name;
 }
 
+/** A contact number by the backend's one rule for mobile numbers. */
 export function cleanTel(raw: string): string {
   const tel = raw.trim();
-  if (!/^1[3-9]\d{9}$/.test(tel)) refuse('请填写正确的手机号');
+  if (!isMobileNumber(tel)) refuse('请填写正确的手机号');
   return tel;
 }
 
