@@ -1,7 +1,7 @@
-import { showToast, showLoadingToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
+import { showToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant';
 import 'vant/es/toast/style';
+// The dialog stays in the first chunk: it must open when the network is gone, too.
 import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 
 export interface ToastOptions {
   duration?: number;
@@ -47,8 +47,7 @@ const vantBackend: UiBackend = {
     }
   },
   preview(urls, current, onClose) {
-    // Opaque: the page's bar and title must not show through the viewer.
-    showImagePreview({ images: urls, startPosition: current, closeable: true, onClose, overlayStyle: { background: '#000' } });
+    void import('./imageViewer').then((v) => v.openViewer(urls, current, onClose));
   },
 };
 
