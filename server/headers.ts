@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { Config } from './config.js';
 import { appSettings } from './app-settings.js';
 
@@ -59,7 +59,7 @@ const inlineScripts = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 export async function securityHeaders(app: FastifyInstance, config: Config) {
   const directives = contentPolicy(config);
   const ancestors = ["'self'", ...sources(config.publicUrl)].join(' ');
-  await app.register(fastifyHelmet, {
+  const fixed = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives },
     // Pictures are shown by pages of other origins too (the app on its own host, shared posters).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -69,9 +69,13 @@ export async function securityHeaders(app: FastifyInstance, config: Config) {
     // Plain http is how one machine runs it; a deployment behind TLS sets HSTS at its proxy.
     strictTransportSecurity: false,
   });
+  // The same headers on every reply: worked out once here, not by the middleware on each request.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(fixed);
+    done();
+  });
   app.addHook('onSend', async (req, reply, payload) => {
-    const path = req.url.split('?')[0]!;
-    if (!FRAMED.test(path)) return payload;
+    if (!FRAMED.test(req.url)) return payload;
     reply.header('x-frame-options', 'SAMEORIGIN');
     // A page may set its own policy; framing by the app and nothing broader than its own script still hold.
     const parts = String(reply.getHeader('content-security-policy') ?? '')
@@ -91,4 +95,17 @@ export async function securityHeaders(app: FastifyInstance, config: Config) {
     reply.header('content-security-policy', csp);
     return payload;
   });
+}
+
+/** The headers helmet sets with these options, captured once from its middleware. */
+function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const out: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (out[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete out[name.toLowerCase()],
+  };
+  let failed: unknown;
+  helmet(options)({} as never, res as never, (err?: unknown) => (failed = err));
+  if (failed) throw failed;
+  return out;
 }
