@@ -122,7 +122,11 @@ export function keepInsideForTests() {
 function openWindow(url: string): boolean {
   const w = window.open(url, '_blank');
   if (!w) return false;
-  w.opener = null;
+  try {
+    w.opener = null; // the map's page gets no handle on the app
+  } catch {
+    /* already on the other origin */
+  }
   return true;
 }
 
