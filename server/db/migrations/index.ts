@@ -16,6 +16,7 @@ import { uploads } from './080_uploads.js';
 import { limits } from './081_limits.js';
 import { idcardKeys } from './082_idcard_keys.js';
 import { saleStatements } from './110_sale_statements.js';
+import { catalogueIndexes } from './111_catalogue_indexes.js';
 import { saleChanges } from './090_sale_changes.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
@@ -40,5 +41,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '082_idcard_keys': idcardKeys,
     '090_sale_changes': saleChanges(dialect),
     '110_sale_statements': saleStatements(dialect),
+    '111_catalogue_indexes': catalogueIndexes,
   };
 }
