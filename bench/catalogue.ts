@@ -10,7 +10,15 @@ const ROUNDS = 30;
 const t = await makeTestApp({ seed: false });
 try {
   const now = Math.floor(Date.now() / 1000);
+  const blank = Object.fromEntries(
+    ['span', 'thumb', 'hot_thumb', 'yuxu', 'address', 'building_address', 'address2', 'building_type', 'zhuli', 'phone',
+      'vr', 'vr2', 'vr3', 'vr_url', 'vr_url2', 'vr_url3', 'info', 'map'].map((c) => [c, '']),
+  ) as Record<'span' | 'thumb' | 'hot_thumb' | 'yuxu' | 'address' | 'building_address' | 'address2' | 'building_type' | 'zhuli' | 'phone' | 'vr' | 'vr2' | 'vr3' | 'vr_url' | 'vr_url2' | 'vr_url3' | 'info' | 'map', string>;
   const rows = Array.from({ length: N }, (_, i) => ({
+    ...blank,
+    pics: '[]',
+    is_hot: 0,
+    total_from: 0,
     name: `楼盘${i + 1}`,
     lat: 36.5 + (i % 100) * 0.004,
     lng: 119.0 + Math.floor(i / 100) * 0.004,
