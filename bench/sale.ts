@@ -9,6 +9,8 @@
 // made with 1 and with 4 server processes (TESSARO_WORKERS) on fresh databases, and the ratio printed.
 //   BENCH_BUYERS (500), BENCH_LOTS (300), BENCH_THINK_MIN_MS / BENCH_THINK_MAX_MS (300 / 1500),
 //   BENCH_FLOOD_ROUNDS (3), BENCH_PROCESSES ("1,4" on PostgreSQL, "1" on SQLite), BENCH_SALE_DB=sqlite to stay on SQLite.
+// Meanwhile BENCH_WATCHERS (2000) boards hold the live feed open from BENCH_WATCH_CLIENTS (4) processes of their
+// own; each change's delay to every board (p50, p99) and the changes a board missed are printed per crowd.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -22,6 +24,7 @@ import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from '../server/s
 import { ENDPOINT_QUERY as FIXED } from '../server/dispatch.js';
 import { freePort, root, startChild, stopChild, spread } from './server.js';
 import { between, get, q, sleep, type ClientJob, type Run, type Scenario } from './sale-client.js';
+import { BUCKETS, type WatchJob, type WatchResult } from './feed-watchers.js';
 
 const BUYERS = Number(process.env.BENCH_BUYERS ?? 500);
 const LOTS = Number(process.env.BENCH_LOTS ?? 300);
@@ -30,6 +33,9 @@ const THINK_MAX = Number(process.env.BENCH_THINK_MAX_MS ?? 1500);
 const CLIENTS = Math.max(1, Number(process.env.BENCH_CLIENTS ?? 4));
 const GOAL_P99_MS = 50;
 const FLOOD_ROUNDS = Math.min(5, Math.max(1, Number(process.env.BENCH_FLOOD_ROUNDS ?? 3)));
+const WATCHERS = Math.min(3000, Math.max(0, Number(process.env.BENCH_WATCHERS ?? 2000)));
+const WATCH_CLIENTS = Math.max(1, Number(process.env.BENCH_WATCH_CLIENTS ?? 4));
+const FEED_GOAL_P99_MS = 1000;
 
 /** A throwaway database inside the PostgreSQL named by DATABASE_URL, dropped afterwards. */
 async function throwawayDatabase(base: string) {
@@ -79,6 +85,67 @@ function runClient(job: ClientJob): Promise<Run> {
   });
 }
 
+/** The watcher processes, each holding its share of the feeds open; resolves once every feed is caught up. */
+async function startWatchers(jobs: WatchJob[]) {
+  const children = await Promise.all(
+    jobs.map(
+      (job) =>
+        new Promise<{ child: ChildProcess; result: Promise<WatchResult> }>((resolve, reject) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/feed-watchers.ts'), JSON.stringify(job)], { stdio: ['pipe', 'pipe', 'inherit'] });
+          let out = '';
+          let ready = false;
+          let settle: (r: WatchResult) => void;
+          const result = new Promise<WatchResult>((ok) => (settle = ok));
+          child.stdout!.on('data', (d) => {
+            out += String(d);
+            if (!ready && out.includes('ready\n')) {
+              ready = true;
+              out = out.slice(out.indexOf('ready\n') + 6);
+              resolve({ child, result });
+            }
+            if (ready && out.trim().startsWith('{') && out.endsWith('\n')) settle(JSON.parse(out));
+          });
+          child.on('exit', (code) => !ready && reject(new Error(`feed watcher exited with ${code}`)));
+        }),
+    ),
+  );
+  return {
+    children: children.map((c) => c.child),
+    async stop(): Promise<WatchResult[]> {
+      for (const c of children) c.child.stdin!.write('stop\n');
+      return Promise.all(children.map((c) => c.result));
+    },
+  };
+}
+
+interface FeedFigures {
+  p50: number;
+  p99: number;
+  missed: number;
+  events: number;
+  changes: number;
+}
+
+function feedFigures(results: WatchResult[], group: string): FeedFigures {
+  const h = new Array<number>(BUCKETS).fill(0);
+  const f: FeedFigures = { p50: 0, p99: 0, missed: 0, events: 0, changes: 0 };
+  for (const r of results) {
+    const g = r.groups[group];
+    if (!g) continue;
+    for (const [ms, n] of g.delays) h[ms]! += n;
+    f.events += g.events;
+    f.missed += g.missed;
+    f.changes = Math.max(f.changes, g.changes);
+  }
+  const at = (p: number) => {
+    let seen = 0;
+    for (let ms = 0; ms < BUCKETS; ms++) if ((seen += h[ms]!) >= p * f.events) return ms;
+    return BUCKETS;
+  };
+  if (f.events) Object.assign(f, { p50: at(0.5), p99: at(0.99) });
+  return f;
+}
+
 function merge(runs: Run[]): Run {
   const run = runs[0]!;
   for (const o of runs.slice(1)) {
@@ -99,6 +166,7 @@ function merge(runs: Run[]): Run {
 interface Outcome {
   purchasesPerSec: Record<string, number>;
   p99: Record<string, number>;
+  feed: Record<string, FeedFigures>;
   violations: number;
 }
 
@@ -107,10 +175,10 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-bench-sale-'));
   const fresh = databaseUrl ? await throwawayDatabase(databaseUrl) : null;
   const children: ChildProcess[] = [];
-  const outcome: Outcome = { purchasesPerSec: {}, p99: {}, violations: 0 };
+  const outcome: Outcome = { purchasesPerSec: {}, p99: {}, feed: {}, violations: 0 };
   try {
     // Every buyer comes from 127.0.0.1 here, as every client does behind a proxy: no cap per address.
-    const env = { TESSARO_DATA_DIR: dataDir, DATABASE_URL: fresh?.url ?? '', TESSARO_SEED: '0', TESSARO_LOG: '0', TESSARO_MAX_CONNECTIONS_PER_ADDRESS: '0' };
+    const env = { TESSARO_DATA_DIR: dataDir, DATABASE_URL: fresh?.url ?? '', TESSARO_SEED: '0', TESSARO_LOG: '0', TESSARO_MAX_CONNECTIONS_PER_ADDRESS: '0', TESSARO_FEED_PER_ADDRESS: '0' };
     const config = loadConfig({ ...process.env, ...env });
     const d = openDb({ databaseUrl: config.databaseUrl, dataDir });
     const dialect = d.dialect;
@@ -125,6 +193,9 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
       await d.db.updateTable('sale_buyers').set({ parking_num: 1 }).where('id', 'in', buyers.filter((_, i) => limitOf(i) === 1).map((b) => b.buyerId)).execute();
       crowds.push(buyers.map((b, i) => ({ ...b, limit: limitOf(i) })));
     }
+    // The boards that only watch: verified buyers of their own, one feed each.
+    const watchers: FixtureBuyer[] = [];
+    for (let tag = 7; watchers.length < WATCHERS; tag++) watchers.push(...(await addBuyers(d.db, config.tokenSecret, Math.min(1000, WATCHERS - watchers.length), 1, tag)));
     await d.db.destroy();
 
     // Several processes on one port, as `TESSARO_WORKERS=N npm start` runs them.
@@ -137,6 +208,19 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
     // Warm both up (compiled paths, prepared statements, open connections) without touching the lots.
     for (let k = 0; k < 3; k++) await Promise.all(Array.from({ length: BUYERS }, () => get(port, `/app/index.php?${FIXED}parking&op=activity&id=1`)));
     await Promise.all(Array.from({ length: BUYERS }, () => get(barePort, '/bare')));
+    const groups = Object.fromEntries(SCENARIOS.map((sc) => [sc.station, sc.name]));
+    const watch = WATCHERS
+      ? await startWatchers(
+          Array.from({ length: WATCH_CLIENTS }, (_, j) => ({
+            port,
+            tokens: watchers.filter((_, i) => i % WATCH_CLIENTS === j).map((w) => w.token),
+            databaseUrl: config.databaseUrl,
+            dataDir,
+            groups,
+          })),
+        )
+      : null;
+    if (watch) children.push(...watch.children);
 
     const line = (name: string, lat: number[], extra = '') =>
       console.log(`  ${name.padEnd(12)} ${String(lat.length).padStart(6)} req   p50 ${q(lat, 0.5).toFixed(2).padStart(7)} ms   p99 ${q(lat, 0.99).toFixed(2).padStart(7)} ms${extra}`);
@@ -174,6 +258,24 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
     for (const [name, t] of Object.entries(totals)) {
       outcome.purchasesPerSec[name] = t.sold / Math.max(0.001, t.secs);
       outcome.p99[name] = q(t.lat, 0.99);
+    }
+
+    if (watch) {
+      // The last changes a moment to arrive, then every watcher reports what it saw.
+      await sleep(1500);
+      const results = await watch.stop();
+      const open = results.reduce((n, r) => n + r.feeds, 0);
+      const refused = results.reduce((n, r) => n + r.refused, 0);
+      const dropped = results.reduce((n, r) => n + r.dropped, 0);
+      console.log(`
+live feed: ${open} boards held open (${refused} refused, ${dropped} dropped) from ${WATCH_CLIENTS} watcher processes; delay from each change (its log time, just before commit) to its arrival on every board:`);
+      for (const name of Object.keys(totals)) {
+        const f = feedFigures(results, name);
+        outcome.feed[name] = f;
+        console.log(`  ${name.padEnd(6)} ${String(f.changes).padStart(5)} changes × boards = ${String(f.events).padStart(8)} events   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   missed ${f.missed}` +
+          `   (goal p99 < ${FEED_GOAL_P99_MS} ms, 0 missed: ${f.p99 < FEED_GOAL_P99_MS && f.missed === 0 && !refused && !dropped ? 'met' : 'NOT met'})`);
+      }
+      if (refused || dropped || Object.values(outcome.feed).some((f) => f.missed)) outcome.violations++;
     }
 
     // The guarantees, read from the database once every server has stopped.
@@ -244,6 +346,9 @@ async function main() {
     for (const [n, o] of outcomes) {
       const ratio = one && n > 1 ? `; ${(o.purchasesPerSec.flood! / one.purchasesPerSec.flood!).toFixed(2)} × one process (goal >= 3.5: ${o.purchasesPerSec.flood! / one.purchasesPerSec.flood! >= 3.5 ? 'met' : 'NOT met'})` : '';
       console.log(`${n} process${n > 1 ? 'es' : ''}: flood ${o.purchasesPerSec.flood!.toFixed(0)} purchases/s (${FLOOD_ROUNDS} rounds)${ratio}; crowd p99 of lock and select_park ${o.p99.crowd!.toFixed(2)} ms (goal < ${GOAL_P99_MS} ms: ${o.p99.crowd! < GOAL_P99_MS ? 'met' : 'NOT met'})`);
+      for (const [name, f] of Object.entries(o.feed)) {
+        console.log(`  live feed, ${WATCHERS} boards, ${name}: p50 ${f.p50} ms, p99 ${f.p99} ms, missed ${f.missed} (goal p99 < ${FEED_GOAL_P99_MS} ms, 0 missed: ${f.p99 < FEED_GOAL_P99_MS && !f.missed ? 'met' : 'NOT met'})`);
+      }
     }
     // A broken guarantee fails the run; a slow machine only shows in the figures above.
     if ([...outcomes.values()].some((o) => o.violations)) process.exitCode = 1;
