@@ -199,9 +199,11 @@ describe('live feed caps per address', () => {
       const open = await Promise.all(buyers.slice(0, 2).map((b) => openFeed(port, { token: b.token })));
       expect(open.map((f) => f.status)).toEqual([200, 200]);
       expect((await openFeed(port, { token: buyers[2]!.token })).status).toBe(429);
-      for (const f of open) f.close();
     } finally {
+      // Left open: stopping the server ends them rather than waiting for them.
+      const t0 = Date.now();
       await t.close();
+      expect(Date.now() - t0).toBeLessThan(3000);
     }
   });
 });

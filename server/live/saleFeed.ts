@@ -73,12 +73,15 @@ export async function saleFeedRoutes(app: FastifyInstance, opts: { db: Db; confi
   const heartbeat = setInterval(() => broadcast(': \n\n'), Math.max(1000, config.feed.heartbeatMs));
   heartbeat.unref();
 
-  app.addHook('onClose', async () => {
+  // Open feeds are ended before the server stops taking connections: it would wait for them for ever.
+  app.addHook('preClose', async () => {
     clearInterval(heartbeat);
     unsubscribe();
     unGap();
     for (const b of boards) b.res.end();
     boards.clear();
+  });
+  app.addHook('onClose', async () => {
     if (!opts.feed) await feed.close();
   });
 

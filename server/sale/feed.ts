@@ -56,6 +56,7 @@ export interface FeedOptions {
 export const COMMIT_SLACK_MS = 20_000;
 const SWEEP_IDLE_MS = 30_000;
 const SWEEP_SOON_MS = 250;
+export const FLUSH_MS = 50;
 const PRUNE_EVERY_MS = 10 * 60_000;
 
 const num = (v: unknown) => Number(v);
@@ -78,6 +79,7 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
   let closed = false;
   let pending: Change[] = [];
   let flushing = false;
+  let lastFlush = 0;
 
   function emit(changes: Change[]) {
     if (!changes.length) return;
@@ -85,9 +87,12 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
     if (changes.some((c) => c.status === LOCKED)) sweeper.soon();
     if (flushing) return;
     flushing = true;
-    // Changes arriving in the same turn go out as one batch: one write per board, not one per change.
-    setImmediate(() => {
+    // Changes go out in batches at most every FLUSH_MS, each batch one write per board: a busy sale
+    // costs thousands of boards a few writes a second, not one per change. A quiet one goes at once.
+    const wait = Math.max(0, lastFlush + FLUSH_MS - now());
+    const flush = () => {
       flushing = false;
+      lastFlush = now();
       const batch = pending;
       pending = [];
       for (const fn of listeners) {
@@ -97,7 +102,9 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
           // one listener's fault must not keep the batch from the others
         }
       }
-    });
+    };
+    if (wait) setTimeout(flush, wait).unref();
+    else setImmediate(flush);
   }
 
   // ---- expiry ----
