@@ -76,6 +76,9 @@ describe('live selection board', () => {
     const soldIn = await within(async () => (await kindOf(b.page, x!.index)) === 'sold', 1000);
     expect(soldIn).toBeLessThan(1000);
     await shot(b.page, 'live-board-sold');
+    await board(b.page).locator('[data-legend]').scrollIntoViewIfNeeded();
+    expect(await board(b.page).locator('[data-legend-kind="locked"]').innerText()).toBe('已锁定');
+    await shot(b.page, 'live-board-legend');
 
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
