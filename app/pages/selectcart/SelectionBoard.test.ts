@@ -799,6 +799,21 @@ describe('live board', () => {
     expect(sheet(app)).toBe('lock');
   });
 
+  it('leaves the lock dialog and its countdown alone while the buyer’s own lock and other changes arrive', async () => {
+    const s = streams();
+    const app = await locked({ streams: s.transport });
+    const sink = s.last().sink;
+    sink.open(200);
+    await say(app, sink, 'ready', { rev: 4 });
+    vi.advanceTimersByTime(3000);
+    await say(app, sink, 'lot', { lot: 11, status: 5, rev: 5 });
+    await say(app, sink, 'lot', { lot: 12, status: 2, rev: 6 });
+    expect(sheet(app)).toBe('lock');
+    expect(app.find('[data-lock-seconds]').text()).toBe('00 : 57');
+    expect(lot(app, 0).attributes('data-kind')).toBe('selected');
+    expect(lot(app, 1).attributes('data-kind')).toBe('sold');
+  });
+
   it('closes the feed while another page covers the board and catches up from its revision on return', async () => {
     const s = streams();
     const app = await openRegion({ streams: s.transport });
