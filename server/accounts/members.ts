@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { MembersTable } from '../db/tables/accounts.js';
 import { nowSec } from '../db/index.js';
 import { refuse, type DbHandle } from '../area.js';
+import { prepared } from '../db/prepared.js';
 import { isMobileNumber } from '../../contract/fields.js';
 
 export type MemberRow = Selectable<MembersTable>;
@@ -37,8 +38,10 @@ export const memberRecord = (m: MemberRow, token: string, publicUrl: string) => 
 
 export const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`;
 
-export function memberById(db: DbHandle, id: number) {
-  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+const memberRow = prepared((db: DbHandle, id: number) => db.selectFrom('members').selectAll().where('id', '=', id), [0]);
+
+export async function memberById(db: DbHandle, id: number): Promise<MemberRow | undefined> {
+  return (await memberRow(db, id))[0];
 }
 
 export function memberByMobile(db: DbHandle, mobile: string) {

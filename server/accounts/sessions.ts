@@ -1,6 +1,7 @@
 import { hashToken, newToken } from '../auth.js';
 import { nowSec } from '../db/index.js';
 import type { DbHandle } from '../area.js';
+import { prepared } from '../db/prepared.js';
 
 // A login lasts a lifetime (TESSARO_TOKEN_DAYS) from its latest use. The last use is written at most
 // once an hour, so a busy member does not cost a write per request.
@@ -30,6 +31,17 @@ export async function endSession(db: DbHandle, memberId: number): Promise<void> 
   await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
 }
 
+// Run on every request of a logged-in member: built once.
+const sessionByHash = prepared(
+  (db: DbHandle, hash: string) => db.selectFrom('sessions').select(['member_id', 'last_used_at', 'created_at']).where('token_hash', '=', hash),
+  [''],
+);
+const sessionOfMember = prepared(
+  (db: DbHandle, hash: string, member: number) =>
+    db.selectFrom('sessions').select(['member_id', 'last_used_at', 'created_at']).where('token_hash', '=', hash).where('member_id', '=', member),
+  ['', 0],
+);
+
 /**
  * The member whose live login `token` is (and, when `memberId` is given, only if it is that
  * member's), or null: unknown, ended by a later login elsewhere, or unused for its lifetime.
@@ -38,9 +50,7 @@ export async function endSession(db: DbHandle, memberId: number): Promise<void> 
 export async function sessionMember(db: DbHandle, token: string, memberId?: number, now = nowSec()): Promise<number | null> {
   if (!token || token.length > 200) return null;
   const token_hash = hashToken(token);
-  let q = db.selectFrom('sessions').select(['member_id', 'last_used_at', 'created_at']).where('token_hash', '=', token_hash);
-  if (memberId !== undefined) q = q.where('member_id', '=', memberId);
-  const row = await q.executeTakeFirst();
+  const [row] = memberId === undefined ? await sessionByHash(db, token_hash) : await sessionOfMember(db, token_hash, memberId);
   if (!row) return null;
   const last = Math.max(Number(row.last_used_at), Number(row.created_at));
   if (last <= now - lifetime) {
