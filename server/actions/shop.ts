@@ -18,10 +18,10 @@ action(shop.classes, {}, async ({ db }) => ok(await classes(db)));
 action(shop.recommend, {}, async ({ db, input }) => ok(await recommended(db, { lat: input.lat, lng: input.lng })));
 action(shop.search, {}, async ({ db, input }) => ok(await search(db, { keywords: input.keywords, page: input.page, classId: input.class_id })));
 
-const detail = async (db: Parameters<typeof goodsDetail>[0], id: number | null) =>
-  (id === null ? null : await goodsDetail(db, id)) ?? refuse('商品不存在或已下架');
-action(shop.goods, {}, async ({ db, input }) => ok(await detail(db, input.id)));
-action(shop.goodsForCheckout, {}, async ({ db, input }) => ok(await detail(db, input.id)));
+const detail = async (db: Parameters<typeof goodsDetail>[0], id: number | null, publicUrl: string) =>
+  (id === null ? null : await goodsDetail(db, id, publicUrl)) ?? refuse('商品不存在或已下架');
+action(shop.goods, {}, async ({ db, input, publicUrl }) => ok(await detail(db, input.id, publicUrl)));
+action(shop.goodsForCheckout, {}, async ({ db, input, publicUrl }) => ok(await detail(db, input.id, publicUrl)));
 
 action(shop.cart, byUserid, async ({ db, member, input }) => ok(await cartGroups(db, member, input.cart_ids)));
 action(shop.cartDelete, byUserid, async ({ db, member, input }) => ok({ deleted: await removeEntries(db, member, input.cart_ids) }));

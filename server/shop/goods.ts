@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DbHandle } from '../area.js';
+import { resolvePictures } from '../catalogue/html.js';
 
 // What the shop shows: banners, notices, classes and goods. Money leaves the database as fen and
 // reaches the app as yuan.
@@ -98,8 +99,9 @@ const pictures = (text: string): string[] => {
   }
 };
 
-/** One goods item with its pictures, specs and shop; null when there is none on sale. */
-export async function goodsDetail(db: DbHandle, id: number) {
+/** One goods item with its pictures, specs and shop; null when there is none on sale. The description's
+ * pictures are stored as image-host paths and leave as full addresses, as the app shows the HTML as it comes. */
+export async function goodsDetail(db: DbHandle, id: number, publicUrl: string) {
   const g = await db
     .selectFrom('shop_goods as g')
     .innerJoin('shop_stores as s', 's.id', 'g.store_id')
@@ -114,7 +116,7 @@ export async function goodsDetail(db: DbHandle, id: number) {
   return {
     ...card(g),
     many_pic: many.length ? many : g.pic ? [g.pic] : [],
-    goods_content: g.goods_content,
+    goods_content: resolvePictures(g.goods_content, `${publicUrl}/img/`, publicUrl),
     goods_spec: specs.map((s) => ({ id: Number(s.id), name: s.name, price: yuan(s.price_fen) })),
     store_info: { sid: Number(g.store_id), name: g.store_name, logo: g.store_logo },
     class_id: Number(g.class_id),

@@ -58,6 +58,9 @@ describe('shop on the demo data', () => {
     expect(plain.data).toMatchObject({ goods_name: '电饭煲', many_pic: ['demo/shop/goods-2.jpg'], store_info: { sid: 2, name: 'Vandor家居馆' } });
     expect(plain.data.goods_spec.map((s: any) => [s.name, s.price])).toEqual([['3L', 299], ['4L', 349]]);
     expect(plain.data.goods_content).toContain('<p>');
+    // The description's picture is a full address on the image host, not a path the app would resolve against itself.
+    const src = /<img[^>]*src="([^"]+)"/.exec(plain.data.goods_content)?.[1];
+    expect(src).toMatch(/^https?:\/\/[^/]+\/img\/demo\/shop\/goods-2\.jpg$/);
     expect((await get(t, 'GoodsInfo', { op: 'join', id: 2 })).data).toEqual(plain.data);
     for (const id of [999, '', 'x']) expect((await get(t, 'GoodsInfo', { id })).errno).not.toBe(0);
   });
