@@ -1,46 +1,69 @@
 import { computed, ref, type Ref } from 'vue';
 import { onLoad } from '@/platform/page';
+import { toast } from '@/platform/ui';
 import { onShowCheckingLogin, useLatestReply } from '@/shell/pageHooks';
 
 // How pages load what they show: lists afresh on every show, records once when the page opens.
 
 /** What a page shows while it loads: the spinner, an empty or failed state, or its content. */
-export type LoadState = 'idle' | 'loading' | 'empty' | 'failed' | 'shown';
+export type LoadState = 'idle' | 'loading' | 'empty' | 'failed' | 'offline' | 'shown';
+
+/** What `fetch` answers when its request got no reply at all (no network, a time-out). */
+export const NO_REPLY = Symbol('no reply');
+export const NO_REPLY_TEXT = '网络异常，请检查网络后重试';
 
 /**
  * A list fetched on every show, after the login check; only the latest reply counts. The rows shown
- * stay until a reply replaces them; `fetch` answers null when no usable reply came.
+ * stay until a reply replaces them; `fetch` answers null when no usable reply came. Without any
+ * reply the rows stay too, and the user is told the network failed rather than that there is nothing.
  */
-export function useListOnShow<T>(fetch: () => Promise<T[] | null>) {
+export function useListOnShow<T>(fetch: () => Promise<T[] | null | typeof NO_REPLY>) {
   const latest = useLatestReply();
   const list = ref([]) as Ref<T[]>;
   const loaded = ref(false);
-  onShowCheckingLogin(async () => {
+  const offline = ref(false);
+  const load = async () => {
     const out = await latest.run(async () => ({ rows: await fetch() }));
     if (!out) return;
-    if (out.rows) list.value = out.rows;
+    offline.value = out.rows === NO_REPLY;
+    if (offline.value) {
+      if (list.value.length) toast(NO_REPLY_TEXT);
+      return;
+    }
+    if (out.rows) list.value = out.rows as T[];
     loaded.value = true;
-  });
-  const state = computed<LoadState>(() => (list.value.length ? 'shown' : loaded.value ? 'empty' : 'loading'));
-  return { list, state };
+  };
+  onShowCheckingLogin(() => void load());
+  const state = computed<LoadState>(() =>
+    list.value.length ? 'shown' : offline.value ? 'offline' : loaded.value ? 'empty' : 'loading',
+  );
+  return { list, state, retry: load };
 }
 
 /**
  * A record fetched once, when the page is created with its query, after the login check on every show.
- * `fetch` answers the record, null when none came, or undefined when there is nothing to fetch.
+ * `fetch` answers the record, null when none came, NO_REPLY when no reply came at all, or undefined
+ * when there is nothing to fetch. `retry` fetches again after a failure.
  */
-export function useRecordOnLoad<T>(fetch: (query: Record<string, string>) => Promise<T | null | undefined>) {
+export function useRecordOnLoad<T>(fetch: (query: Record<string, string>) => Promise<T | null | undefined | typeof NO_REPLY>) {
   const record = ref(null) as Ref<T | null>;
   const state = ref<LoadState>('loading');
-  onShowCheckingLogin();
-  onLoad(async (q) => {
-    const r = await fetch(q);
+  let query: Record<string, string> = {};
+  const load = async () => {
+    state.value = 'loading';
+    const r = await fetch(query);
     if (r === undefined) state.value = 'idle';
     else if (r === null) state.value = 'failed';
+    else if (r === NO_REPLY) state.value = 'offline';
     else {
-      record.value = r;
+      record.value = r as T;
       state.value = 'shown';
     }
+  };
+  onShowCheckingLogin();
+  onLoad((q) => {
+    query = q;
+    void load();
   });
-  return { record, state };
+  return { record, state, retry: load };
 }

@@ -54,13 +54,40 @@ describe('notices', () => {
     await app.flush();
     expect(app.requestsFor('NoticeInfo')).toHaveLength(1);
   });
-  it.each([
-    ['refused', () => refused('公告不存在或已下线')],
-    ['lost', () => null],
-  ])('a %s notice shows the empty state, not a blank page', async (_n, reply) => {
-    const app = await open('pages/article/noticeDetail?id=5', { NoticeInfo: reply });
+  it('a refused notice shows the empty state, not a blank page', async () => {
+    const app = await open('pages/article/noticeDetail?id=5', { NoticeInfo: () => refused('公告不存在或已下线') });
     expect(app.text()).toContain('公告不存在或已下线');
     expect(app.text()).not.toContain('加载中');
+  });
+
+  it('a notice that got no reply says the network failed, not that it is gone, and loads on retry', async () => {
+    let online = false;
+    const app = await open('pages/article/noticeDetail?id=5', {
+      NoticeInfo: () => (online ? { errno: 0, data: { id: 5, title: '交付通知', createtime: '2025-05-03 10:30', content: '<p>x</p>' } } : null) as never,
+    });
+    expect(app.text()).toContain('网络异常，请检查网络后重试');
+    expect(app.text()).not.toContain('公告不存在或已下线');
+    online = true;
+    await app.click('[data-retry]');
+    expect(app.text()).toContain('交付通知');
+    expect(app.requestsFor('NoticeInfo')).toHaveLength(2);
+  });
+
+  it('a list without reply says so on first show, and keeps the rows it has on a later show', async () => {
+    let online = false;
+    const app = await open('pages/article/noticeList', { NoticeList: () => (online ? { errno: 0, data: page(notices(2)) } : null) as never });
+    expect(app.text()).toContain('网络异常，请检查网络后重试');
+    expect(app.text()).not.toContain('暂无公告');
+    online = true;
+    await app.click('[data-retry]');
+    expect(app.findAll('[data-notice]')).toHaveLength(2);
+
+    online = false;
+    await app.click('[data-notice="1"]');
+    app.host.back();
+    await app.flush();
+    expect(app.findAll('[data-notice]')).toHaveLength(2);
+    expect(app.toasts.map((t) => t.title)).toEqual(['网络异常，请检查网络后重试']);
   });
 });
 
