@@ -1,6 +1,7 @@
 import { computed, ref, type Ref } from 'vue';
 import { onLoad } from '@/platform/page';
 import { toast } from '@/platform/ui';
+import type { AnyOutcome } from '@/shell/api/client';
 import { onShowCheckingLogin, useLatestReply } from '@/shell/pageHooks';
 
 // How pages load what they show: lists afresh on every show, records once when the page opens.
@@ -66,4 +67,22 @@ export function useRecordOnLoad<T>(fetch: (query: Record<string, string>) => Pro
     void load();
   });
   return { record, state, retry: load };
+}
+
+/** Why a page's own first load ended without content, for pages that keep their own loaded flag. */
+export type LoadFailure = { state: 'failed' | 'offline'; text: string };
+
+/**
+ * Notes the outcome of a page's own load: a refusal (a visitor on a members' page: "请先登录") or no
+ * reply at all, so the page shows why instead of spinning; an accepted reply clears it.
+ */
+export function useLoadFailure() {
+  const failure = ref<LoadFailure | null>(null);
+  function note(out: AnyOutcome | null) {
+    if (!out) return;
+    if (out.kind === 'accepted') failure.value = null;
+    else if (out.kind === 'refused') failure.value = { state: 'failed', text: out.message || '加载失败，请稍后再试' };
+    else failure.value = { state: 'offline', text: NO_REPLY_TEXT };
+  }
+  return { failure, note };
 }
