@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { buildApp } from '../app.js';
 import { openDb } from '../db/index.js';
 import { makeTestApp, newMember, type TestApp } from '../test/helpers.js';
@@ -231,7 +232,7 @@ describe('catching up when much has changed', () => {
 });
 
 describe.skipIf(!process.env.DATABASE_URL)('live feed across processes (PostgreSQL)', () => {
-  it('brings a change made through one server to the boards of another, and an expiry once', async () => {
+  it('brings a change made through one server to the boards of another, an expiry once, and a reload after a dropped listener', async () => {
     const t = await makeTestApp({ seed: false });
     // A second server process on the same database.
     const db2 = openDb({ databaseUrl: t.config.databaseUrl, dataDir: t.dataDir, timeouts: t.config.dbTimeouts });
@@ -259,6 +260,15 @@ describe.skipIf(!process.env.DATABASE_URL)('live feed across processes (PostgreS
       await on1.waitFor(lotIs(lots[0]!, 1));
       await new Promise((r) => setTimeout(r, 600));
       expect(on2.events.filter(lotIs(lots[0]!, 1))).toHaveLength(1);
+
+      // The database drops this process's listening connection: it listens again, and its boards,
+      // which may have missed changes meanwhile, are told to load their plans anew.
+      const { rows } = await sql<{ n: number }>`select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where datname = current_database() and query ilike 'listen%' and pid <> pg_backend_pid()`.execute(t.db.db);
+      expect(rows[0]!.n).toBe(2);
+      await on1.waitFor((e) => e.event === 'reload', 5000);
+      await on2.waitFor((e) => e.event === 'reload', 5000);
+      await t.call('parking', { op: 'lock', lot_id: lots[1], user_id: a!.memberId }, { method: 'GET', token: a!.token });
+      await on2.waitFor(lotIs(lots[1]!, 5));
       on1.close();
       on2.close();
     } finally {
