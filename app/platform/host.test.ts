@@ -91,6 +91,18 @@ describe('navigation stack', () => {
     ]);
   });
 
+  it('a second tap before the opened page has loaded opens it once; a later push opens it again', async () => {
+    const { host, paths, settle } = await setup();
+    const first = host.push('pages/login/login', '../dev/detail?id=1');
+    const second = host.push('pages/login/login', '../dev/detail?id=1');
+    await Promise.all([first, second]);
+    await settle();
+    expect(paths()).toEqual(['pages/login/login', 'pages/dev/detail']);
+    await host.push('pages/dev/detail', 'detail?id=1');
+    await settle();
+    expect(paths()).toEqual(['pages/login/login', 'pages/dev/detail', 'pages/dev/detail']);
+  });
+
   it('keeps pages below alive with their state and creates tab pages once', async () => {
     const { host, paths, settle } = await setup();
     await host.switchTab('pages/login/login', '/pages/index/index');

@@ -111,6 +111,19 @@ export function createHost(opts: HostOptions) {
   }
   const isKnown = (path: string) => specs.has(path) && !!opts.loaders[path];
 
+  // A second tap while the page the first one opens is still loading (its chunk on a slow network)
+  // would open it twice; the same opening from the same page is the one already on its way.
+  const opening = new Map<string, Promise<boolean>>();
+  function openOnce(kind: 'push' | 'replace', from: string, url: string): Promise<boolean> {
+    const key = `${kind} ${from} ${resolvePath(from, url)}`;
+    const running = opening.get(key);
+    if (running) return running;
+    const p = track(open(kind, from, url));
+    opening.set(key, p);
+    void p.finally(() => opening.delete(key));
+    return p;
+  }
+
   // A double tap's second tap comes soon after the first and lands where the first one did, on the
   // page the first one opened. The tap that opened a page is remembered; a tap near it within the
   // guard time of it is dropped. Going back is not guarded: two taps on the back key mean two pages.
@@ -345,8 +358,8 @@ export function createHost(opts: HostOptions) {
     tabs: opts.tabs,
     mounted,
     fire,
-    push: (from: string, url: string) => track(open('push', from, url)),
-    replace: (from: string, url: string) => track(open('replace', from, url)),
+    push: (from: string, url: string) => openOnce('push', from, url),
+    replace: (from: string, url: string) => openOnce('replace', from, url),
     switchTab: (from: string, url: string) => {
       const { path } = parseUrl(resolvePath(from, url));
       if (!specs.get(path)?.tab || !isKnown(path)) {
