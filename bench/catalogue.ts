@@ -30,9 +30,9 @@ try {
   }));
   for (let i = 0; i < rows.length; i += 500) await t.db.db.insertInto('houses').values(rows.slice(i, i + 500)).execute();
 
-  const time = async (what: string, q: string, method: 'GET' | 'POST') => {
+  const time = async (what: string, q: string, method: 'GET' | 'POST', payload: object = {}) => {
     const url = `/app/index.php?${ENDPOINT_QUERY}${q}`;
-    const ask = () => t.app.inject({ method, url, headers: { 'accept-encoding': 'gzip, deflate, br' }, ...(method === 'POST' ? { payload: {} } : {}) });
+    const ask = () => t.app.inject({ method, url, headers: { 'accept-encoding': 'gzip, deflate, br' }, ...(method === 'POST' ? { payload } : {}) });
     await ask();
     const ms: number[] = [];
     let bytes = 0;
@@ -42,7 +42,7 @@ try {
       const res = await ask();
       ms.push(performance.now() - t0);
       bytes = res.rawPayload.length;
-      if (r === 0) plain = Buffer.byteLength((await t.app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) })).body);
+      if (r === 0) plain = Buffer.byteLength((await t.app.inject({ method, url, ...(method === 'POST' ? { payload } : {}) })).body);
     }
     ms.sort((a, b) => a - b);
     console.log(`  ${what.padEnd(34)} median ${ms[Math.floor(ms.length / 2)]!.toFixed(2)} ms   p90 ${ms[Math.floor(ms.length * 0.9)]!.toFixed(2)} ms   ${(plain / 1024).toFixed(0)} KB JSON, ${(bytes / 1024).toFixed(1)} KB sent`);
@@ -50,7 +50,10 @@ try {
   console.log(`\nCatalogue with ${N} developments, ${t.db.dialect}, ${ROUNDS} requests each:`);
   await time('HouseList, must-see filter', 'HouseList&page=1&class_id=&price_id=0&type_id=0&must_see=1', 'GET');
   await time('HouseList, unfiltered', 'HouseList&page=1&class_id=&price_id=0&type_id=0&must_see=0', 'GET');
-  await time('AllBuildings', 'AllBuildings', 'POST');
+  await time('AllBuildings, no bounds (capped)', 'AllBuildings', 'POST');
+  // A phone's view at zoom 13 over the middle of the rows: about 0.07° by 0.05°.
+  await time('AllBuildings, one view at zoom 13', 'AllBuildings', 'POST', { south: 36.6, north: 36.67, west: 119.18, east: 119.23 });
+  await time('AllBuildings, the whole area', 'AllBuildings', 'POST', { south: 36, north: 37, west: 118, east: 121 });
 } finally {
   await t.close();
 }

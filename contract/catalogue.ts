@@ -129,6 +129,32 @@ const mapMarker = z.object({
   longitude: z.number(),
 });
 
+/** At most this many markers in one reply: more than a phone's map can show apart. */
+export const MAP_MARKER_CAP = 500;
+
+const coordinate = (limit: number) =>
+  z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || v === '') return null;
+      const n = Number(v);
+      if (!Number.isFinite(n) || Math.abs(n) > limit) {
+        ctx.addIssue({ code: 'custom', message: '坐标格式不正确' });
+        return z.NEVER;
+      }
+      return n;
+    });
+
+// The map's view: all four edges or none (the whole catalogue).
+const mapBounds = fields({ south: coordinate(90), west: coordinate(180), north: coordinate(90), east: coordinate(180) }).superRefine((b, ctx) => {
+  const missing = (['south', 'west', 'north', 'east'] as const).filter((k) => b[k] === null);
+  if (missing.length === 4) return;
+  if (missing.length) ctx.addIssue({ code: 'custom', path: [missing[0]!], message: '地图范围不完整' });
+  else if (b.south! > b.north!) ctx.addIssue({ code: 'custom', path: ['north'], message: '地图范围不正确' });
+  else if (b.west! > b.east!) ctx.addIssue({ code: 'custom', path: ['east'], message: '地图范围不正确' });
+});
+
 // The stored "region_id" the app sends: an id, or empty before the app has one.
 const regionId = text(12).refine((v) => v === '' || /^\d{1,10}$/.test(v), '编号格式不正确');
 
@@ -153,7 +179,8 @@ export const catalogue = {
     z.object({ id: z.number(), house_id: z.number().nullable(), room_id: z.number().nullable() }),
   ),
   showcase: get('Buildings', fields({ type: int(1, 1, 3), page: int(1, 1, 10000) }), listPage(developmentRow).extend({ topPic: z.string() })),
-  map: post('AllBuildings', none, z.object({ list: z.array(mapMarker) })),
+  /** Without bounds the first markers of the whole catalogue; with all four, those inside them. Capped either way. */
+  map: post('AllBuildings', mapBounds, z.object({ list: z.array(mapMarker), total: z.number().optional() })),
   // Sent with POST from the home screen and with GET from the prize game.
   hot: any('HotHouse', none, z.array(developmentRow.extend({ hot_thumb: z.string() }))),
   offers: post(

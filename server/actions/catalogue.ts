@@ -24,6 +24,8 @@ action(catalogue.book, { auth: true, tx: true }, async ({ db, input, auth }) =>
 );
 
 action(catalogue.showcase, {}, async ({ db, input }) => ok(await buildings(db, input.type, input.page)));
-action(catalogue.map, {}, async ({ db }) => ok({ list: await allBuildings(db) }));
+action(catalogue.map, {}, async ({ db, input: { south, west, north, east } }) =>
+  ok(await allBuildings(db, south === null ? null : { south, west: west!, north: north!, east: east! })),
+);
 action(catalogue.hot, {}, async ({ db }) => ok(await hotHouses(db)));
 action(catalogue.offers, {}, async ({ db }) => ok(await offerRooms(db)));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
+import { allBuildings } from './catalogue.js';
 import { DEVELOPMENTS, MANIFEST } from '../seed/images/manifest.js';
 import { LAYOUTS as DRAWN_PLANS } from '../seed/images/draw/layouts.js';
 import { BASEMAP_ZOOMS, TILE, worldPx } from '../seed/images/draw/basemap.js';
@@ -160,6 +161,45 @@ describe('showcase and map', () => {
       expect(Math.abs(m.longitude - 119.16)).toBeLessThan(0.1);
     }
     expect(new Set(data.list.map((m: { latitude: number; longitude: number }) => `${m.latitude},${m.longitude}`)).size).toBe(12);
+  });
+});
+
+describe('map markers by view', () => {
+  type Marker = { house_id: number; latitude: number; longitude: number };
+  it('answers only the developments inside the bounds, in list order, with how many there are', async () => {
+    const all = (await t.call('AllBuildings', {})).data as { list: Marker[]; total: number };
+    expect(all.total).toBe(all.list.length);
+    const lats = all.list.map((m) => m.latitude).sort((a, b) => a - b);
+    const lngs = all.list.map((m) => m.longitude).sort((a, b) => a - b);
+    // The southern half, edges included, as text the way a GET would send them.
+    const view = { south: lats[0]!, north: lats[5]!, west: lngs[0]!, east: lngs.at(-1)! };
+    const inside = all.list.filter((m) => m.latitude <= view.north);
+    const { data } = await t.call('AllBuildings', Object.fromEntries(Object.entries(view).map(([k, v]) => [k, String(v)])));
+    expect(data.list.map((m: Marker) => m.house_id)).toEqual(inside.map((m) => m.house_id));
+    expect(data.total).toBe(inside.length);
+    expect(inside.length).toBeGreaterThanOrEqual(6);
+    expect(inside.length).toBeLessThan(all.list.length);
+    const empty = await t.call('AllBuildings', { south: 0, north: 1, west: 0, east: 1 });
+    expect(empty.data).toEqual({ list: [], total: 0 });
+  });
+
+  it.each([
+    ['a missing edge', { south: 36, north: 37, west: 119 }],
+    ['south above north', { south: 37, north: 36, west: 119, east: 120 }],
+    ['west beyond east', { south: 36, north: 37, west: 120, east: 119 }],
+    ['a latitude beyond the pole', { south: 36, north: 91, west: 119, east: 120 }],
+    ['a word for a number', { south: 'abc', north: 37, west: 119, east: 120 }],
+  ])('refuses %s', async (_, bounds) => {
+    const out = await t.call('AllBuildings', bounds);
+    expect(out.errno).not.toBe(0);
+    expect(out.message).toMatch(/坐标|范围/);
+  });
+
+  it('caps the reply and still counts everything that matches', async () => {
+    const all = (await t.call('AllBuildings', {})).data.list as Marker[];
+    const capped = await allBuildings(t.db.db, null, 3);
+    expect(capped.list.map((m) => m.house_id)).toEqual(all.slice(0, 3).map((m) => m.house_id));
+    expect(capped.total).toBe(all.length);
   });
 });
 

@@ -4,6 +4,7 @@ import { refuse } from '../area.js';
 import type { HousesTable } from '../db/tables/catalogue.js';
 import { areaText, pictureList, present, priceLines, roomPrice, SALE_STATUS, serverAddress } from './format.js';
 import { encodeEntities, fitPictures, resolvePictures } from './html.js';
+import { MAP_MARKER_CAP } from '../../contract/catalogue.js';
 
 type Q = Kysely<DB>;
 
@@ -129,12 +130,24 @@ export async function buildings(db: Q, status: number, page: number, size = SHOW
   return { list: await toRows(db, houses), topPic: top?.top_pic ?? '', page, pagesize: size };
 }
 
-/** Every development as a map marker. */
-export async function allBuildings(db: Q) {
-  const rows = await db.selectFrom('houses')
-    .select(['id', 'status', 'name', 'thumb', 'address', 'lat', 'lng'])
-    .orderBy('status').orderBy('sort').orderBy('id').execute();
-  return rows.map((h) => ({
+export interface MapBounds { south: number; west: number; north: number; east: number }
+
+/** The developments as map markers, in list order: those inside `bounds` when given, at most `cap`; `total` counts all that match. */
+export async function allBuildings(db: Q, bounds: MapBounds | null = null, cap = MAP_MARKER_CAP) {
+  // lat/lng ranges go through the position index.
+  const [rows, counted] = await Promise.all([
+    db.selectFrom('houses').select(['id', 'status', 'name', 'thumb', 'address', 'lat', 'lng'])
+      .$if(bounds !== null, (q) => q.where('lat', '>=', bounds!.south).where('lat', '<=', bounds!.north).where('lng', '>=', bounds!.west).where('lng', '<=', bounds!.east))
+      .orderBy('status').orderBy('sort').orderBy('id').limit(cap).execute(),
+    db.selectFrom('houses').select((e) => e.fn.countAll<number | string>().as('n'))
+      .$if(bounds !== null, (q) => q.where('lat', '>=', bounds!.south).where('lat', '<=', bounds!.north).where('lng', '>=', bounds!.west).where('lng', '<=', bounds!.east))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { total: Number(counted.n), list: rows.map(toMapMarker) };
+}
+
+function toMapMarker(h: { id: number; status: number; name: string; thumb: string; address: string; lat: unknown; lng: unknown }) {
+  return {
     house_id: h.id,
     type: h.status,
     name: h.name,
@@ -142,7 +155,7 @@ export async function allBuildings(db: Q) {
     address: h.address,
     latitude: Number(h.lat),
     longitude: Number(h.lng),
-  }));
+  };
 }
 
 /** The home screen's hot-selling developments; the prize game reads the list fields too. */
