@@ -92,6 +92,31 @@ describe('property map page', () => {
     expect(app.top().query).toEqual({ id: '30' });
   });
 
+  it('with more developments than the list holds, a move asks for the view and pins what it shows; the list stays', async () => {
+    const app = await openApp({
+      path: 'pages/map/hoursemap',
+      backend: scripted({
+        AllBuildings: (req) => (req.fields.south === undefined ? ok({ list: buildings.slice(0, 2), total: 5 }) : ok({ list: buildings.slice(1), total: 4 })),
+      }),
+    });
+    const [first, view] = app.requestsFor('AllBuildings');
+    expect(first!.fields).toEqual({});
+    const { south, north, west, east } = view!.fields as Record<string, number>;
+    // Around the first development, where the map is centred.
+    expect(south).toBeLessThanOrEqual(north);
+    expect(west).toBeLessThanOrEqual(east);
+    expect((south + north) / 2).toBeCloseTo(buildings[0]!.latitude, 3);
+    expect((west + east) / 2).toBeCloseTo(buildings[0]!.longitude, 3);
+    expect(app.findAll('.leaflet-marker-icon').map((p) => p.attributes('data-marker')).sort()).toEqual(['10', '20', '30', '40', '50']);
+    expect(app.findAll('[data-row]')).toHaveLength(2);
+    expect(app.find('[data-toggle]').text()).toContain('共有 5 个资源');
+    // A pin of the view only: selected, but no row to scroll to beyond the list's end.
+    await app.find('.leaflet-marker-icon[data-marker="40"]').trigger('click');
+    await app.flush();
+    expect(app.find('.leaflet-marker-icon[data-marker="40"]').classes()).toContain('on');
+    expect((app.find('[data-list]').element as HTMLElement).dataset.scroll).toBe('140');
+  });
+
   it('without a reply there are no pins and the count says 0', async () => {
     const app = await openMap(null);
     expect(app.findAll('.leaflet-marker-icon')).toHaveLength(0);
