@@ -24,6 +24,7 @@ export function useListOnShow<T>(fetch: () => Promise<T[] | null | typeof NO_REP
   const loaded = ref(false);
   const offline = ref(false);
   const load = async () => {
+    offline.value = false;
     const out = await latest.run(async () => ({ rows: await fetch() }));
     if (!out) return;
     offline.value = out.rows === NO_REPLY;
@@ -84,5 +85,10 @@ export function useLoadFailure() {
     else if (out.kind === 'refused') failure.value = { state: 'failed', text: out.message || '加载失败，请稍后再试' };
     else failure.value = { state: 'offline', text: NO_REPLY_TEXT };
   }
-  return { failure, note };
+  /** A retry that shows the page's loading state again while it runs. */
+  const again = (load: () => unknown) => () => {
+    failure.value = null;
+    return load();
+  };
+  return { failure, note, again };
 }

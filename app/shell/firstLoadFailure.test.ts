@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, refused, scripted, type Script } from '@/test/harness';
 
-// A member-centre page whose first load is refused (a visitor who pasted the link) or gets no reply
+// A member-centre or shop page whose first load is refused (a visitor who pasted the link) or gets no reply
 // says why instead of spinning on; on retry with the network back it shows its content.
 const MEMBER = { members: { id: 7, token: 'tok' } };
 const PAGES: Array<[string, keyof Script, unknown, string, boolean?]> = [
@@ -12,6 +12,8 @@ const PAGES: Array<[string, keyof Script, unknown, string, boolean?]> = [
   // A refused coupon list is no coupons: only the lost reply is told.
   ['pages/my/cards', 'commission#coupon', [{ id: 1, price: 20, name: '代金券' }], '代金券', false],
   ['pages/my/huodong', 'ActivityList', { list: [] }, '暂无活动'],
+  ['shoppages/shopcar/shopcar', 'cart#list', [], '购物车还是空的'],
+  ['shoppages/my/myOrder', 'OrderList', { list: [], more: false }, '暂无订单'],
   ['pages/my/userInfo', 'MyInfo', { id: 7, nickname: '王先生', realname: '王建国' }, '王建国'],
 ];
 
