@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { makeTestApp, type TestApp } from './test/helpers.js';
 
 const PHONE = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
@@ -39,7 +40,33 @@ describe('pictures in WebP', () => {
     expect(fs.readdirSync(dir).filter((f) => f.startsWith('home-2'))).toEqual(['home-2.jpg.webp']);
   });
 
-  it.each(['/img/..%2f..%2fpackage.json.png', '/img/%2e%2e/app.ts.png', '/img/%E0%A4%A.png', '/img/no/such.png'])('leaves %s to the file server', async (url) => {
+  it('makes a picture narrower for ?w=, at the next of a few widths, in WebP or in its own format', async () => {
+    const pic = 'demo/banner/home-3.jpg';
+    const whole = await get(`/img/${pic}`);
+    const wide = (await sharp(whole.rawPayload).metadata()).width!;
+    expect(wide).toBeGreaterThan(480);
+    for (const [asked, accept, type, width] of [
+      ['320', PHONE, 'image/webp', 320],
+      ['300', PHONE, 'image/webp', 320],
+      ['480', undefined, 'image/jpeg', 480],
+    ] as const) {
+      const r = await get(`/img/${pic}?w=${asked}`, accept);
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe(type);
+      const meta = await sharp(r.rawPayload).metadata();
+      expect([meta.format, meta.width]).toEqual([type === 'image/webp' ? 'webp' : 'jpeg', width]);
+      expect(r.rawPayload.length).toBeLessThan(whole.rawPayload.length);
+    }
+    const cached = fs.readdirSync(path.join(t.dataDir, 'cache', 'webp', 'demo', 'banner')).filter((f) => f.startsWith('home-3')).sort();
+    expect(cached).toEqual(['home-3.jpg@320.webp', 'home-3.jpg@480.jpg']);
+    // Nonsense and widths beyond every step get the whole picture.
+    for (const asked of ['abc', '99999', '-5', '']) {
+      const r = await get(`/img/${pic}?w=${asked}`);
+      expect(r.rawPayload.equals(whole.rawPayload)).toBe(true);
+    }
+  });
+
+  it.each(['/img/..%2f..%2fpackage.json.png', '/img/..%2f..%2fpackage.json.png?w=320', '/img/%2e%2e/app.ts.png', '/img/%E0%A4%A.png', '/img/no/such.png'])('leaves %s to the file server', async (url) => {
     const r = await get(url, PHONE);
     expect([400, 404]).toContain(r.statusCode);
     expect(r.headers['content-type']).not.toBe('image/webp');

@@ -4,11 +4,20 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
-// Pictures of the image host in WebP for browsers that take it: the same address, the smaller file.
+// Pictures of the image host in WebP for browsers that take it: the same address, the smaller file;
+// with `?w=` narrower too, for a picture shown smaller than it was drawn.
 // Each is converted once, on first request, into a cache in the data directory (shared by every
 // process and machine like the uploads); one that would not come out smaller is sent as it is.
 
 const PICTURE = /\.(png|jpe?g)$/i;
+
+/** The widths a picture is made at for `?w=`: a few steps, so the cache stays small whatever is asked. */
+export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const;
+/** The step at or above the asked width; null for none, nonsense, or wider than every step. */
+export function widthStep(asked: string | null): number | null {
+  if (!asked || !/^\d{1,5}$/.test(asked)) return null;
+  return PICTURE_WIDTHS.find((w) => w >= Number(asked)) ?? null;
+}
 const acceptsWebp = (accept: unknown) => typeof accept === 'string' && accept.includes('image/webp');
 
 export function webpPictures(app: FastifyInstance, opts: { prefix: string; roots: string[]; cacheDir: string }) {
@@ -28,9 +37,12 @@ export function webpPictures(app: FastifyInstance, opts: { prefix: string; roots
     return null;
   };
 
-  /** The WebP copy of `file`, made if missing or older than the original; null when WebP does not pay. */
-  const copyOf = (rel: string, file: string): Promise<string | null> => {
-    const target = path.join(opts.cacheDir, `${rel}.webp`);
+  /**
+   * The copy of `file` in WebP or its own format, `width` wide when given, made if missing or older
+   * than the original; null when it would not come out smaller.
+   */
+  const copyOf = (rel: string, file: string, width: number | null, webp: boolean): Promise<string | null> => {
+    const target = path.join(opts.cacheDir, width ? `${rel}@${width}${webp ? '.webp' : path.extname(rel)}` : `${rel}.webp`);
     const none = `${target}.none`;
     const made = (p: string) => {
       try {
@@ -45,11 +57,13 @@ export function webpPictures(app: FastifyInstance, opts: { prefix: string; roots
     if (!job) {
       job = (async () => {
         const input = await fs.promises.readFile(file);
-        const webp = await sharp(input).webp({ quality: 80, effort: 4 }).toBuffer();
+        let picture = sharp(input);
+        if (width) picture = picture.resize({ width, withoutEnlargement: true });
+        const out = await (webp ? picture.webp({ quality: 80, effort: 4 }) : picture).toBuffer();
         await fs.promises.mkdir(path.dirname(target), { recursive: true });
         const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
-        const smaller = webp.length < input.length * 0.9;
-        await fs.promises.writeFile(tmp, smaller ? webp : '');
+        const smaller = out.length < input.length * 0.9;
+        await fs.promises.writeFile(tmp, smaller ? out : '');
         await fs.promises.rename(tmp, smaller ? target : none);
         return smaller ? target : null;
       })().finally(() => pending.delete(target));
@@ -61,27 +75,33 @@ export function webpPictures(app: FastifyInstance, opts: { prefix: string; roots
   app.addHook('onRequest', async (req, reply) => {
     if ((req.method !== 'GET' && req.method !== 'HEAD') || !req.url.startsWith(opts.prefix)) return;
     let rel: string;
+    const [pathPart, query = ''] = req.url.slice(opts.prefix.length).split('?');
     try {
-      rel = decodeURIComponent(req.url.slice(opts.prefix.length).split('?')[0]!);
+      rel = decodeURIComponent(pathPart!);
     } catch {
       return;
     }
     if (!PICTURE.test(rel)) return;
     // Whichever is sent, caches must keep the two apart.
     reply.header('vary', 'accept');
-    if (!acceptsWebp(req.headers.accept)) return;
+    const webp = acceptsWebp(req.headers.accept);
+    const width = widthStep(new URLSearchParams(query).get('w'));
+    if (!webp && !width) return;
     const file = original(rel);
     if (!file) return;
-    const webp = await copyOf(rel, file).catch((err) => {
-      req.log.warn({ err, picture: rel }, 'no WebP copy');
-      return null;
-    });
-    if (!webp) return;
-    const { size } = await fs.promises.stat(webp);
+    const made = (w: number | null) =>
+      copyOf(rel, file, w, webp).catch((err) => {
+        req.log.warn({ err, picture: rel, width: w }, 'no smaller copy');
+        return null;
+      });
+    // A picture already narrower than the width asked is sent whole, in WebP where that pays.
+    const copy = (width ? await made(width) : null) ?? (webp ? await made(null) : null);
+    if (!copy) return;
+    const { size } = await fs.promises.stat(copy);
     return reply
-      .type('image/webp')
+      .type(copy.endsWith('.webp') ? 'image/webp' : rel.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('cache-control', 'public, max-age=86400')
       .header('content-length', size)
-      .send(req.method === 'HEAD' ? '' : fs.createReadStream(webp));
+      .send(req.method === 'HEAD' ? '' : fs.createReadStream(copy));
   });
 }
