@@ -58,6 +58,17 @@ describe('property catalogue in the browser', () => {
     await expect.poll(() => list.locator('[data-house]').count()).toBe(all.data.list.length);
     expect(all.data.list.length).toBeGreaterThan(byClass.data.list.length);
     await shot(page, 'catalogue-list');
+    // A card's picture is asked for at the width it is shown at on this screen.
+    const card = list.locator('.dev-pic img').first();
+    await expect.poll(() => card.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    const shown = await card.evaluate(async (i: HTMLImageElement) => {
+      const widthOf = async (url: string) => (await createImageBitmap(await (await fetch(url)).blob())).width;
+      return { src: i.currentSrc, width: await widthOf(i.currentSrc), whole: await widthOf(i.src), need: i.clientWidth * devicePixelRatio };
+    });
+    const step = [160, 320, 480, 750, 1080].find((w) => w >= shown.need)!;
+    expect(shown.src).toMatch(new RegExp(`\\?w=${step}$`));
+    // A drawing narrower than that step comes whole.
+    expect(shown.width).toBe(Math.min(step, shown.whole));
 
     // The development.
     const name = all.data.list[0].name as string;

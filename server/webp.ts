@@ -3,6 +3,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { PICTURE_WIDTHS } from '../contract/pictures.js';
 
 // Pictures of the image host in WebP for browsers that take it: the same address, the smaller file;
 // with `?w=` narrower too, for a picture shown smaller than it was drawn.
@@ -11,8 +12,6 @@ import sharp from 'sharp';
 
 const PICTURE = /\.(png|jpe?g)$/i;
 
-/** The widths a picture is made at for `?w=`: a few steps, so the cache stays small whatever is asked. */
-export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const;
 /** The step at or above the asked width; null for none, nonsense, or wider than every step. */
 export function widthStep(asked: string | null): number | null {
   if (!asked || !/^\d{1,5}$/.test(asked)) return null;

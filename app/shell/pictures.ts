@@ -1,0 +1,13 @@
+import { PICTURE_WIDTHS } from '@contract/pictures';
+import { imgUrl } from './api/transport';
+
+const DRAWN = /\.(png|jpe?g)$/i;
+
+/**
+ * The candidates of a picture of the image host for `srcset`: its narrower copies, the widest
+ * standing for the whole; '' for a picture from elsewhere, which has no copies. `url` is the full address.
+ */
+export function pictureSrcset(url: string): string {
+  if (!url.startsWith(imgUrl) || url.includes('?') || !DRAWN.test(url)) return '';
+  return PICTURE_WIDTHS.map((w) => `${url}?w=${w} ${w}w`).join(', ');
+}
