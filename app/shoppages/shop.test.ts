@@ -244,6 +244,17 @@ describe('checkout', () => {
     expect(app.modals).toHaveLength(1);
   });
 
+  it('a visitor who opened the checkout from a link is sent to log in, not told "积分不足！"', async () => {
+    const app = await open('shoppages/buy/index?goods_id=7&specid=none&num=1&type=commodity', {
+      'GoodsInfo#join': () => ({ errno: 0, data: detail({ point: 300 }) }),
+      MyInfo: () => refused('请先登录'),
+    }, null);
+    await app.click('[data-settle]');
+    expect(app.modals).toEqual([]);
+    expect(app.requestsFor('BuyGoods')).toEqual([]);
+    expect(app.top().path).toBe('pages/login/register');
+  });
+
   it('a double tap sends one purchase; without a reply the member may tap again', async () => {
     const replies: Array<(v: null) => void> = [];
     const app = await open('shoppages/buy/index?goods_id=7&specid=none&num=1&type=commodity', {
