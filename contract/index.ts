@@ -22,7 +22,7 @@ export type ActionKey = keyof Contract;
 
 export const allSpecs = (): ActionSpec[] => Object.values(areas).flatMap((a) => Object.values(a) as ActionSpec[]);
 
-/** The spec a request names: its Action with the `op` it sends, or the Action without one. */
+/** The declaration a request names: its Action with the `op` it sends, or the Action without one. */
 export function specOf(name: string, op: unknown): ActionSpec | undefined {
   const all = allSpecs();
   return all.find((s) => s.name === name && s.op !== undefined && s.op === op) ?? all.find((s) => s.name === name && s.op === undefined);

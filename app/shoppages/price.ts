@@ -20,7 +20,7 @@ export { num as amount };
 
 /** The goods detail passes this as `specid` when no spec was chosen. */
 export const NO_SPEC_MARKER = 'none';
-/** The spec name shown for goods bought without a spec. */
+/** The variant name shown for goods bought without a variant. */
 export const NO_SPEC_NAME = '无规格';
 /** The shop whose goods are priced in points. */
 export const POINTS_STORE = 1;

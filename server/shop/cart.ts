@@ -37,7 +37,7 @@ export function entryRows(db: DbHandle, memberId: number, ids: number[] = []) {
 }
 export type EntryRow = Awaited<ReturnType<typeof entryRows>>[number];
 
-/** The unit price of an entry: points in the points shop, the spec's (or the goods') money price elsewhere. */
+/** The unit price of an entry: points in the points shop, the variant's (or the goods') money price elsewhere. */
 export const unitPrice = (e: Pick<EntryRow, 'store_id' | 'point' | 'spec_fen' | 'price_fen'>) =>
   Number(e.store_id) === POINTS_STORE ? Number(e.point) : yuan(e.spec_fen ?? e.price_fen);
 

@@ -7,7 +7,7 @@ export interface CheckoutEntry {
   id: number | string;
   pic?: string;
   goods_name?: string;
-  /** The spec's name ("无规格" without one). */
+  /** The variant's name ("无规格" without one). */
   name: string;
   num: number;
   store_id?: number;

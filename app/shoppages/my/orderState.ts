@@ -21,5 +21,5 @@ export function operationsFor(status: number): Array<{ kind: OrderOperation; lab
   return [];
 }
 
-/** The spec an order was bought with; "默认" for goods bought without one. */
+/** The variant an order was bought with; "默认" for goods bought without one. */
 export const specText = (name: string | undefined) => (name && name !== '无规格' ? name : '默认');
