@@ -360,6 +360,17 @@ describe('orders', () => {
     expect(app.find('[data-order-tab="0"]').classes().join(' ')).toMatch(/on|active/);
   });
 
+  it('the reason dialog closes when a page opens over the orders, so it cannot cover that page', async () => {
+    const app = await open('shoppages/my/myOrder', { OrderList: () => list([order(2, 2)]) });
+    await app.click('[data-op="refund"]');
+    const popup = () => (document.querySelector('[data-refund-dialog]')?.closest('.van-popup') as HTMLElement | null)?.style.display;
+    expect(popup()).not.toBe('none');
+    await app.host.push('shoppages/my/myOrder', '/shoppages/shopcar/shopcar');
+    await app.flush();
+    await vi.waitFor(() => expect(popup() ?? 'none').toBe('none'));
+    expect(document.querySelector('.van-overlay:not([style*="display: none"])')).toBeNull();
+  });
+
   it('cancel asks first and shows the backend’s message, whatever it says', async () => {
     const app = await open('shoppages/my/myOrder', { OrderList: () => list([order(1, 1)]), CancelOrder: () => refused('该订单已取消，不能取消') });
     await app.click('[data-op="cancel"]');
