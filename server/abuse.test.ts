@@ -106,6 +106,9 @@ describe('bookings made by a stranger under someone\'s number', () => {
     expect((await book(houses[3]!.id)).message).toMatch(/^该手机号今天已预约3次/);
     // The owner, logged in with that number, still books.
     expect(await book(houses[3]!.id, victim.token)).toMatchObject({ errno: 0 });
+    // A development a stranger already booked under the number today is open to the owner once.
+    expect(await book(houses[0]!.id, victim.token)).toMatchObject({ errno: 0 });
+    expect((await book(houses[0]!.id, victim.token)).message).toBe('您今天已预约过该楼盘，置业顾问会尽快与您联系');
     // Logged in as someone else, the number's count still holds.
     const other = await newMember(t);
     expect((await book(houses[4]!.id, other.token)).message).toMatch(/^该手机号今天已预约3次/);

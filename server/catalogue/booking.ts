@@ -64,7 +64,12 @@ export async function bookViewing(db: Kysely<DB>, req: BookingRequest, now = Dat
   }
 
   const day = chinaDay(now);
-  const target = roomId !== null ? `r${roomId}` : houseId !== null ? `h${houseId}` : '-';
+  // Anyone may type any number, so bookings strangers made under it must not shut out its owner:
+  // the member logged in with that number is held neither to the number's daily count nor to the
+  // strangers' once-a-day bookings, only to their own (kept under a key of their own).
+  const own = req.member_id !== null && (await memberById(db, req.member_id))?.mobile === tel;
+  const place = roomId !== null ? `r${roomId}` : houseId !== null ? `h${houseId}` : '-';
+  const target = own ? `m${req.member_id}:${place}` : place;
   const already = roomId !== null ? '您今天已预约过该房源，置业顾问会尽快与您联系' : houseId !== null
     ? '您今天已预约过该楼盘，置业顾问会尽快与您联系' : '您今天已提交过预约，置业顾问会尽快与您联系';
 
@@ -72,9 +77,6 @@ export async function bookViewing(db: Kysely<DB>, req: BookingRequest, now = Dat
     .where('target', '=', target).executeTakeFirst();
   if (dup) refuse(already);
 
-  // Anyone may type any number, so bookings strangers made under it must not shut out its owner:
-  // the member logged in with that number is not held to the number's daily count.
-  const own = req.member_id !== null && (await memberById(db, req.member_id))?.mobile === tel;
   if (!own) {
     await db.insertInto('house_booking_quota').values({ tel, day, used: 0 })
       .onConflict((oc) => oc.columns(['tel', 'day']).doNothing()).execute();
