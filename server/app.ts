@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { pino } from 'pino';
 import fastifyMultipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,7 +18,7 @@ import { securityHeaders } from './headers.js';
 import { linkOrigin } from './hosts.js';
 import { capConnections } from './connections.js';
 import { hashQueue } from './hashing.js';
-import { rateLimits, limitedRoute } from './rate-limits.js';
+import { rateLimits } from './rate-limits.js';
 import { configureSessions } from './accounts/sessions.js';
 import { vrRoutes } from './catalogue/vr.js';
 import { packJson } from './compress.js';
@@ -49,7 +50,7 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   const app = Fastify({
     logger: logger
       ? {
-          ...(logStream ? { stream: logStream } : {}),
+          stream: logStream ?? standardOutput(),
           serializers: {
             req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },
@@ -123,26 +124,25 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   });
 
   await securityHeaders(app, config);
-  await rateLimits(app, config, db);
+  const limited = await rateLimits(app, config, db);
 
   const endpoint = async (req: any, reply: any) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
-    const origin = originOf(req);
     const bearer = bearerOf(req.headers.authorization);
     if (query.do === 'UploadImg1' && req.method === 'POST' && req.isMultipart?.()) {
-      return reply.send(await handleUpload(req, { db: db.db, config, log: app.log, publicUrl: deps.publicUrl(origin), bearer }));
+      return reply.send(await handleUpload(req, { db: db.db, config, log: app.log, publicUrl: deps.publicUrl(originOf(req)), bearer }));
     }
-    const env = await dispatch(deps, { method: req.method, query, body: req.body, bearer, ip: req.ip }, origin);
+    const env = await dispatch(deps, { method: req.method, query, body: req.body, bearer, ip: req.ip }, () => originOf(req));
     const packed = packJson(JSON.stringify(env), req.headers['accept-encoding']);
     reply.header('cache-control', 'no-store').header('vary', 'accept-encoding').type('application/json; charset=utf-8');
     if (packed.encoding) reply.header('content-encoding', packed.encoding);
     return reply.send(packed.body);
   };
-  app.get('/app/index.php', limitedRoute, endpoint);
+  app.get('/app/index.php', { preHandler: limited }, endpoint);
   // Multipart hooks run on every request of their scope: keep them to the POST route that takes uploads.
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20, parts: 25 } });
-    scope.post('/app/index.php', limitedRoute, endpoint);
+    scope.post('/app/index.php', { preHandler: limited }, endpoint);
   });
 
   // For a load balancer: 200 while the database answers, 503 when it does not. The app's envelope
@@ -169,8 +169,11 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
 
   const uploadDir = path.join(config.dataDir, 'img');
   fs.mkdirSync(uploadDir, { recursive: true });
-  webpPictures(app, { prefix: '/img/', roots: [uploadDir, seedImageDir], cacheDir: path.join(config.dataDir, 'cache', 'webp') });
-  await app.register(fastifyStatic, { root: [uploadDir, seedImageDir], prefix: '/img/', decorateReply: false, maxAge: '1d' });
+  // The WebP hook runs on every request of its scope: keep it to the pictures.
+  await app.register(async (scope) => {
+    webpPictures(scope, { prefix: '/img/', roots: [uploadDir, seedImageDir], cacheDir: path.join(config.dataDir, 'cache', 'webp') });
+    await scope.register(fastifyStatic, { root: [uploadDir, seedImageDir], prefix: '/img/', decorateReply: false, maxAge: '1d' });
+  });
   const attachDir = path.join(config.dataDir, 'attachment');
   fs.mkdirSync(attachDir, { recursive: true });
   await app.register(fastifyStatic, { root: attachDir, prefix: '/attachment/', decorateReply: false });
@@ -190,6 +193,15 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     });
   }
   return app;
+}
+
+/**
+ * Standard output as Fastify's logger would open it (written asynchronously, flushed at exit), but
+ * with shorter writes: lines wait for the write in flight joined onto one string, whose length is
+ * measured again on every line (sonic-boom), so a long queue made each request line cost more.
+ */
+function standardOutput() {
+  return pino.destination({ dest: 1, sync: false, maxWrite: 4096 });
 }
 
 async function databaseAnswers(db: Db, ms: number): Promise<boolean> {

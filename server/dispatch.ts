@@ -35,10 +35,13 @@ export const BUSY = '服务器繁忙，请稍后再试';
 // refusal of these two, the server's own failures included, must use -1.
 const REFUSED_WITH_MINUS_ONE = new Set(['app#login', 'app#register']);
 
-export function requestFields(req: DispatchRequest): Record<string, unknown> | null {
+const lastOf = (v: unknown) => (Array.isArray(v) ? v[v.length - 1] : v);
+
+export function requestFields(req: Pick<DispatchRequest, 'method' | 'query' | 'body'>): Record<string, unknown> | null {
   if (req.method === 'GET') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(req.query)) if (!ENDPOINT_KEYS.has(k)) out[k] = Array.isArray(v) ? v[v.length - 1] : v;
+    const q = req.query;
+    for (const k in q) if (Object.hasOwn(q, k) && !ENDPOINT_KEYS.has(k)) out[k] = lastOf(q[k]);
     return out;
   }
   if (req.body === undefined || req.body === null || req.body === '') return {};
@@ -46,7 +49,14 @@ export function requestFields(req: DispatchRequest): Record<string, unknown> | n
   return req.body as Record<string, unknown>;
 }
 
-export async function dispatch(deps: Deps, req: DispatchRequest, origin: string): Promise<Envelope> {
+/** The sub-operation a request names (`op`), read without collecting all its fields. */
+export function opOf(method: string, query: Record<string, unknown>, body: unknown): string | undefined {
+  const op = method === 'GET' ? lastOf(query.op) : body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>).op : undefined;
+  return typeof op === 'string' ? op : undefined;
+}
+
+/** `origin` is asked only when the handler reads `publicUrl`. */
+export async function dispatch(deps: Deps, req: DispatchRequest, origin: () => string): Promise<Envelope> {
   const name = typeof req.query.do === 'string' ? req.query.do : '';
   let env: Envelope;
   try {
@@ -62,13 +72,12 @@ export async function dispatch(deps: Deps, req: DispatchRequest, origin: string)
     }
   }
   if (env.errno !== 0 && env.errno !== -1) {
-    const fields = requestFields(req);
-    if (REFUSED_WITH_MINUS_ONE.has(`${name}#${String(fields?.op ?? '')}`)) return { ...env, errno: -1 };
+    if (REFUSED_WITH_MINUS_ONE.has(`${name}#${opOf(req.method, req.query, req.body) ?? ''}`)) return { ...env, errno: -1 };
   }
   return env;
 }
 
-async function answer(deps: Deps, req: DispatchRequest, origin: string): Promise<Envelope> {
+async function answer(deps: Deps, req: DispatchRequest, origin: () => string): Promise<Envelope> {
   const name = typeof req.query.do === 'string' ? req.query.do : '';
   const fields = requestFields(req);
   if (fields === null) return refusal('请求格式不正确');
@@ -107,7 +116,9 @@ async function answer(deps: Deps, req: DispatchRequest, origin: string): Promise
     member = named;
   }
 
-  const base = {
+  let publicUrl: string | undefined;
+  const context = (handle: ActionContext<unknown>['db']): ActionContext<unknown> => ({
+    db: handle,
     dialect: deps.db.dialect,
     config: deps.config,
     services: deps.services,
@@ -115,8 +126,11 @@ async function answer(deps: Deps, req: DispatchRequest, origin: string): Promise
     auth,
     member,
     ip: req.ip,
-    publicUrl: deps.publicUrl(origin),
-  };
-  if (options.tx) return db.transaction().execute((trx) => def.handler({ ...base, db: trx } as ActionContext<unknown>));
-  return def.handler({ ...base, db } as ActionContext<unknown>);
+    // Most Actions link no picture: the origin (Host checks) is worked out for those that do.
+    get publicUrl() {
+      return (publicUrl ??= deps.publicUrl(origin()));
+    },
+  });
+  if (options.tx) return db.transaction().execute((trx) => def.handler(context(trx)));
+  return def.handler(context(db));
 }

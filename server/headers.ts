@@ -74,8 +74,9 @@ export async function securityHeaders(app: FastifyInstance, config: Config) {
     reply.headers(fixed);
     done();
   });
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (!FRAMED.test(req.url)) return payload;
+  // Not async: a promise on every reply for the few pages framed by the app.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (!FRAMED.test(req.url)) return done(null, payload);
     reply.header('x-frame-options', 'SAMEORIGIN');
     // A page may set its own policy; framing by the app and nothing broader than its own script still hold.
     const parts = String(reply.getHeader('content-security-policy') ?? '')
@@ -93,7 +94,7 @@ export async function securityHeaders(app: FastifyInstance, config: Config) {
     }
     const csp = parts.join('; ');
     reply.header('content-security-policy', csp);
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { sql } from 'kysely';
 import type { Config, RateLimit } from './config.js';
 import type { Db } from './db/index.js';
-import { requestFields } from './dispatch.js';
+import { opOf } from './dispatch.js';
 
 /** Which limit an Action counts against: the Actions that send codes, hash secrets or store bookings. */
 const LIMITED: Record<string, keyof Config['rateLimits']> = {
@@ -22,9 +22,7 @@ const actionOf = (req: FastifyRequest): string => {
   const query = (req.query ?? {}) as Record<string, unknown>;
   const name = typeof query.do === 'string' ? query.do : '';
   if (name === 'yuyue') return name;
-  const fields = requestFields({ method: req.method, query, body: req.body, bearer: '', ip: '' });
-  const op = fields && typeof fields.op === 'string' ? fields.op : '';
-  return `${name}#${op}`;
+  return `${name}#${opOf(req.method, query, req.body) ?? ''}`;
 };
 
 /**
@@ -72,9 +70,11 @@ function databaseStore(db: Db) {
 
 /**
  * Limits per client address, beside the limits per number that the Actions keep themselves:
- * a stranger cannot run through hundreds of numbers from one address.
+ * a stranger cannot run through hundreds of numbers from one address. Answers the endpoint's
+ * preHandler: a request of an Action under no limit passes at once, without the limiter's
+ * promises (it is most of the traffic).
  */
-export async function rateLimits(app: FastifyInstance, config: Config, db: Db) {
+export async function rateLimits(app: FastifyInstance, config: Config, db: Db): Promise<preHandlerHookHandler> {
   const limitOf = (req: FastifyRequest): RateLimit | null => {
     const which = LIMITED[actionOf(req)];
     const limit = which ? config.rateLimits[which] : null;
@@ -82,11 +82,9 @@ export async function rateLimits(app: FastifyInstance, config: Config, db: Db) {
   };
   await app.register(fastifyRateLimit, {
     global: false,
-    hook: 'preHandler',
     store: databaseStore(db),
     skipOnError: true,
     keyGenerator: (req) => `${actionOf(req)}|${req.ip}`,
-    allowList: (req) => limitOf(req) === null,
     max: (req) => limitOf(req)?.max ?? 0,
     timeWindow: (req) => limitOf(req)?.windowMs ?? 60_000,
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
@@ -97,7 +95,9 @@ export async function rateLimits(app: FastifyInstance, config: Config, db: Db) {
       return Object.assign(new Error(body.message), { statusCode: 429, envelope: body });
     },
   });
+  const limiter = app.rateLimit();
+  return function limited(req, reply, done) {
+    if (limitOf(req) === null) return done();
+    limiter.call(this, req, reply).then(() => done(), done);
+  };
 }
-
-/** The route option that puts an endpoint route under these limits. */
-export const limitedRoute = { config: { rateLimit: {} } };
