@@ -106,8 +106,9 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     services: services ?? makeServices(config),
     log: app.log,
     publicUrl: (origin) => config.publicUrl || origin,
+    origin: (req) => linkOrigin(config, req.protocol, req.headers.host),
   };
-  const originOf = (req: { protocol: string; headers: Record<string, unknown> }) => linkOrigin(config, req.protocol, req.headers.host);
+  const originOf = deps.origin;
 
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
@@ -132,7 +133,7 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     if (query.do === 'UploadImg1' && req.method === 'POST' && req.isMultipart?.()) {
       return reply.send(await handleUpload(req, { db: db.db, config, log: app.log, publicUrl: deps.publicUrl(originOf(req)), bearer }));
     }
-    const env = await dispatch(deps, { method: req.method, query, body: req.body, bearer, ip: req.ip }, () => originOf(req));
+    const env = await dispatch(deps, { method: req.method, query, body: req.body, bearer, ip: req.ip, via: req });
     const packed = packJson(JSON.stringify(env), req.headers['accept-encoding']);
     reply.header('cache-control', 'no-store').header('vary', 'accept-encoding').type('application/json; charset=utf-8');
     if (packed.encoding) reply.header('content-encoding', packed.encoding);

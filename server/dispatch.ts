@@ -17,6 +17,13 @@ export interface DispatchRequest {
   body: unknown;
   bearer: string;
   ip: string;
+  /** What the request's own origin is read from; read only when a handler asks for `publicUrl`. */
+  via: OriginSource;
+}
+
+export interface OriginSource {
+  protocol: string;
+  headers: Record<string, unknown>;
 }
 
 export interface Deps {
@@ -25,6 +32,8 @@ export interface Deps {
   services: Services;
   log: FastifyBaseLogger;
   publicUrl: (fallback: string) => string;
+  /** The origin a request came in by, for links when no public address is set. */
+  origin: (via: OriginSource) => string;
 }
 
 const refusal = (message: string, errno = 1): Envelope => ({ errno, message, data: null });
@@ -55,12 +64,11 @@ export function opOf(method: string, query: Record<string, unknown>, body: unkno
   return typeof op === 'string' ? op : undefined;
 }
 
-/** `origin` is asked only when the handler reads `publicUrl`. */
-export async function dispatch(deps: Deps, req: DispatchRequest, origin: () => string): Promise<Envelope> {
+export async function dispatch(deps: Deps, req: DispatchRequest): Promise<Envelope> {
   const name = typeof req.query.do === 'string' ? req.query.do : '';
   let env: Envelope;
   try {
-    env = await answer(deps, req, origin);
+    env = await answer(deps, req);
   } catch (e) {
     // A refusal is an answer; anything else is our fault or the database's, and the client only
     // learns that we are busy.
@@ -77,7 +85,7 @@ export async function dispatch(deps: Deps, req: DispatchRequest, origin: () => s
   return env;
 }
 
-async function answer(deps: Deps, req: DispatchRequest, origin: () => string): Promise<Envelope> {
+async function answer(deps: Deps, req: DispatchRequest): Promise<Envelope> {
   const name = typeof req.query.do === 'string' ? req.query.do : '';
   const fields = requestFields(req);
   if (fields === null) return refusal('请求格式不正确');
@@ -116,21 +124,37 @@ async function answer(deps: Deps, req: DispatchRequest, origin: () => string): P
     member = named;
   }
 
-  let publicUrl: string | undefined;
-  const context = (handle: ActionContext<unknown>['db']): ActionContext<unknown> => ({
-    db: handle,
-    dialect: deps.db.dialect,
-    config: deps.config,
-    services: deps.services,
-    input,
-    auth,
-    member,
-    ip: req.ip,
-    // Most Actions link no picture: the origin (Host checks) is worked out for those that do.
-    get publicUrl() {
-      return (publicUrl ??= deps.publicUrl(origin()));
-    },
-  });
-  if (options.tx) return db.transaction().execute((trx) => def.handler(context(trx)));
-  return def.handler(context(db));
+  if (options.tx) return db.transaction().execute((trx) => def.handler(new HandlerContext(trx, deps, req, input, auth, member)));
+  return def.handler(new HandlerContext(db, deps, req, input, auth, member));
+}
+
+class HandlerContext implements ActionContext<unknown> {
+  readonly dialect: ActionContext<unknown>['dialect'];
+  readonly config: Config;
+  readonly services: Services;
+  readonly ip: string;
+  #publicUrl: string | undefined;
+  readonly #deps: Deps;
+  readonly #via: OriginSource;
+
+  constructor(
+    readonly db: ActionContext<unknown>['db'],
+    deps: Deps,
+    req: DispatchRequest,
+    readonly input: unknown,
+    readonly auth: number | null,
+    readonly member: number | null,
+  ) {
+    this.dialect = deps.db.dialect;
+    this.config = deps.config;
+    this.services = deps.services;
+    this.ip = req.ip;
+    this.#deps = deps;
+    this.#via = req.via;
+  }
+
+  // Most Actions link no picture: the origin (Host checks) is worked out for those that do.
+  get publicUrl(): string {
+    return (this.#publicUrl ??= this.#deps.publicUrl(this.#deps.origin(this.#via)));
+  }
 }

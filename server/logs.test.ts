@@ -44,6 +44,11 @@ describe('logs', () => {
     ['/x?Password=a&pwd=b&user_token=c&id_card=d&keep=e', '/x?Password=***&pwd=***&user_token=***&id_card=***&keep=e'],
     ['/x?code=1&code=2', '/x?code=***'],
     ['/x', '/x'],
+    ['/x?do=GetVersion&v=1.2.9&platform=IOS_H5', '/x?do=GetVersion&v=1.2.9&platform=IOS_H5'],
+    ['/x?barcode=1&CODE=2&ids=3', '/x?barcode=1&CODE=***&ids=3'],
+    ['/x?%70assword=a&keep=b', '/x?password=***&keep=b'],
+    ['/x?pass+word=a', '/x?pass+word=***'],
+    ['/x?a=1&&b&c=%41', '/x?a=1&b=&c=A'],
   ])('redacts %s', (url, shown) => {
     expect(redactUrl(url)).toBe(shown);
   });
