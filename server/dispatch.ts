@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { findAction, Refusal, type ActionContext, type Envelope } from './actions/registry.js';
 import { memberOfToken } from './auth.js';
+import { sessionMemberProfile } from './accounts/sessions.js';
+import type { ProfileRow } from './accounts/members.js';
 import type { Db } from './db/index.js';
 import type { Config } from './config.js';
 import type { Services } from './services.js';
@@ -108,7 +110,15 @@ async function answer(deps: Deps, req: DispatchRequest): Promise<Envelope> {
 
   const { db } = deps.db;
   // The app sends its token with every request; only Actions that act on a member pay for the lookup.
-  const auth = req.bearer && (options.member || options.auth) ? await memberOfToken(db, req.bearer) : null;
+  let auth: number | null = null;
+  let profile: ProfileRow | null = null;
+  if (req.bearer && (options.member || options.auth)) {
+    if (options.profile) {
+      const found = await sessionMemberProfile(db, req.bearer);
+      auth = found?.member ?? null;
+      profile = found?.profile ?? null;
+    } else auth = await memberOfToken(db, req.bearer);
+  }
   let member: number | null = null;
   if (options.member) {
     const raw = input[options.member.field];
@@ -124,8 +134,8 @@ async function answer(deps: Deps, req: DispatchRequest): Promise<Envelope> {
     member = named;
   }
 
-  if (options.tx) return db.transaction().execute((trx) => def.handler(new HandlerContext(trx, deps, req, input, auth, member)));
-  return def.handler(new HandlerContext(db, deps, req, input, auth, member));
+  if (options.tx) return db.transaction().execute((trx) => def.handler(new HandlerContext(trx, deps, req, input, auth, member, profile)));
+  return def.handler(new HandlerContext(db, deps, req, input, auth, member, profile));
 }
 
 class HandlerContext implements ActionContext<unknown> {
@@ -144,6 +154,7 @@ class HandlerContext implements ActionContext<unknown> {
     readonly input: unknown,
     readonly auth: number | null,
     readonly member: number | null,
+    readonly profile: ProfileRow | null,
   ) {
     this.dialect = deps.db.dialect;
     this.config = deps.config;

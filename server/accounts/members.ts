@@ -18,8 +18,12 @@ export function pictureUrl(publicUrl: string, p: string): string {
   return `${publicUrl}/img/${p.replace(/^\/+/, '')}`;
 }
 
+/** The columns a profile is made of. */
+export type ProfileRow = Pick<MemberRow, 'id' | 'nickname' | 'realname' | 'regionname' | 'group_id' | 'avater' | 'tel' | 'gender' | 'point'>;
+export const PROFILE_COLUMNS = ['id', 'nickname', 'realname', 'regionname', 'group_id', 'avater', 'tel', 'gender', 'point'] as const;
+
 /** The member profile the app reads (no token). */
-export function profileOf(m: MemberRow, publicUrl: string) {
+export function profileOf(m: ProfileRow, publicUrl: string) {
   return {
     id: Number(m.id),
     nickname: m.nickname,
@@ -39,6 +43,8 @@ export const memberRecord = (m: MemberRow, token: string, publicUrl: string) => 
 export const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`;
 
 const memberRow = prepared((db: DbHandle, id: number) => db.selectFrom('members').selectAll().where('id', '=', id), [0]);
+// Read on every "MyInfo": only what the profile shows.
+const profileRow = prepared((db: DbHandle, id: number) => db.selectFrom('members').select(PROFILE_COLUMNS).where('id', '=', id), [0]);
 
 export async function memberById(db: DbHandle, id: number): Promise<MemberRow | undefined> {
   return (await memberRow(db, id))[0];
@@ -136,7 +142,11 @@ export async function setInviterOnce(db: DbHandle, memberId: number, inviterId: 
 /** The profile of the logged-in member; a visitor (null) or a removed member is refused. */
 export async function profileFor(db: DbHandle, memberId: number | null, publicUrl: string) {
   if (memberId === null) return refuse('请先登录');
-  const m = await memberById(db, memberId);
-  if (!m) return refuse('账号不存在，请重新登录');
-  return profileOf(m, publicUrl);
+  return shownProfile((await profileRow(db, memberId))[0], publicUrl);
+}
+
+/** The profile of a row read with the login check (`sessionMemberProfile`); a removed member is refused. */
+export function shownProfile(row: ProfileRow | null | undefined, publicUrl: string) {
+  if (!row) return refuse('账号不存在，请重新登录');
+  return profileOf(row, publicUrl);
 }

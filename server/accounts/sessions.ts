@@ -2,6 +2,7 @@ import { hashToken, newToken } from '../auth.js';
 import { nowSec } from '../db/index.js';
 import type { DbHandle } from '../area.js';
 import { prepared } from '../db/prepared.js';
+import { PROFILE_COLUMNS, type ProfileRow } from './members.js';
 
 // A login lasts a lifetime (TESSARO_TOKEN_DAYS) from its latest use. The last use is written at most
 // once an hour, so a busy member does not cost a write per request.
@@ -42,25 +43,56 @@ const sessionOfMember = prepared(
   ['', 0],
 );
 
+// The login check and the profile in one statement, for the Action that shows the profile.
+const sessionWithProfile = prepared(
+  (db: DbHandle, hash: string) =>
+    db
+      .selectFrom('sessions')
+      .leftJoin('members', 'members.id', 'sessions.member_id')
+      .select(['sessions.member_id', 'sessions.last_used_at', 'sessions.created_at', ...PROFILE_COLUMNS.map((c) => `members.${c}` as const)])
+      .where('sessions.token_hash', '=', hash),
+  [''],
+);
+
+const usableToken = (token: string) => !!token && token.length <= 200;
+
+/** Whether a login found by its token is still live: an expired one is removed, a live one has its use recorded. */
+async function stillLive(db: DbHandle, token_hash: string, row: { last_used_at: number; created_at: number }, now: number): Promise<boolean> {
+  const last = Math.max(Number(row.last_used_at), Number(row.created_at));
+  if (last <= now - lifetime) {
+    await db.deleteFrom('sessions').where('token_hash', '=', token_hash).where('last_used_at', '<=', last).execute();
+    return false;
+  }
+  if (last <= now - RENEW_AFTER) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', token_hash).execute();
+  }
+  return true;
+}
+
 /**
  * The member whose live login `token` is (and, when `memberId` is given, only if it is that
  * member's), or null: unknown, ended by a later login elsewhere, or unused for its lifetime.
  * An expired login is removed; a live one has its use recorded.
  */
 export async function sessionMember(db: DbHandle, token: string, memberId?: number, now = nowSec()): Promise<number | null> {
-  if (!token || token.length > 200) return null;
+  if (!usableToken(token)) return null;
   const token_hash = hashToken(token);
   const [row] = memberId === undefined ? await sessionByHash(db, token_hash) : await sessionOfMember(db, token_hash, memberId);
-  if (!row) return null;
-  const last = Math.max(Number(row.last_used_at), Number(row.created_at));
-  if (last <= now - lifetime) {
-    await db.deleteFrom('sessions').where('token_hash', '=', token_hash).where('last_used_at', '<=', last).execute();
-    return null;
-  }
-  if (last <= now - RENEW_AFTER) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', token_hash).execute();
-  }
+  if (!row || !(await stillLive(db, token_hash, row, now))) return null;
   return Number(row.member_id);
+}
+
+/**
+ * As `sessionMember`, with the member's profile read in the same statement (null when the member
+ * is gone); null for no live login.
+ */
+export async function sessionMemberProfile(db: DbHandle, token: string, now = nowSec()): Promise<{ member: number; profile: ProfileRow | null } | null> {
+  if (!usableToken(token)) return null;
+  const token_hash = hashToken(token);
+  const [row] = await sessionWithProfile(db, token_hash);
+  if (!row || !(await stillLive(db, token_hash, row, now))) return null;
+  const { member_id, last_used_at: _l, created_at: _c, ...profile } = row;
+  return { member: Number(member_id), profile: profile.id === null ? null : (profile as ProfileRow) };
 }
 
 /** True when `token` is the member's live login. */

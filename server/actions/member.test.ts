@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../test/helpers.js';
+import { makeTestApp, newMember, type TestApp } from '../test/helpers.js';
+import { buildApp } from '../app.js';
+import { ENDPOINT_QUERY } from '../../contract/endpoint.js';
 import { demoMembers } from '../accounts/demo.js';
 
 describe('MyInfo and the demo members', () => {
@@ -75,6 +77,22 @@ describe('MyInfo and the demo members', () => {
       expect(env.errno, `${userid}/${token}`).not.toBe(0);
       expect(env.message).toMatch(message);
       expect(env.data).toBeNull();
+    }
+  });
+
+  it('reads the login and the profile afresh: a new login or a new nickname made by another server process shows at once', async () => {
+    const other = await buildApp({ config: t.config, db: t.db, logger: false });
+    try {
+      const m = await newMember(t);
+      const my = async () => (await t.app.inject({ method: 'GET', url: `/app/index.php?${ENDPOINT_QUERY}MyInfo&userid=${m.id}`, headers: { authorization: `Bearer ${m.token}` } })).json();
+      expect((await my()).data.nickname).toBe(`用户${m.mobile.slice(-4)}`);
+      await t.db.db.updateTable('members').set({ nickname: '新名字' }).where('id', '=', m.id).execute();
+      expect((await my()).data.nickname).toBe('新名字');
+      const login = await other.inject({ method: 'GET', url: `/app/index.php?${ENDPOINT_QUERY}app&op=login&mobile=${m.mobile}&password=secret123` });
+      expect(login.json().errno).toBe(0);
+      expect(await my()).toEqual({ errno: 1, message: '登录已失效，请重新登录', data: null });
+    } finally {
+      await other.close();
     }
   });
 });

@@ -6,6 +6,7 @@ import type { Config } from '../config.js';
 import type { Services } from '../services.js';
 import type { ActionSpec, DataOf, ParsedOf } from '../../contract/index.js';
 import { Refusal, refuse, type DbHandle, type Tx } from '../area.js';
+import type { ProfileRow } from '../accounts/members.js';
 
 export { Refusal, refuse };
 
@@ -33,6 +34,8 @@ export interface ActionContext<I> {
   auth: number | null;
   /** The member id named in the request and proven by the token, or null for a visitor. */
   member: number | null;
+  /** With `profile: true`, the token's member's profile (null when that member is gone); else null. */
+  profile: ProfileRow | null;
   ip: string;
   publicUrl: string;
 }
@@ -47,6 +50,8 @@ export interface Access {
   auth?: boolean;
   /** Run the handler in one transaction. */
   tx?: boolean;
+  /** The handler shows the member's profile: it is read with the login check, in one statement. */
+  profile?: boolean;
 }
 
 /** The handler's context, narrowed by what the Action declares: a transaction, a required member. */
