@@ -6,19 +6,9 @@ import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { vantIconSubset } from './scripts/vant-icons.ts';
 
 const backend = process.env.TESSARO_DEV_BACKEND ?? 'http://127.0.0.1:8080';
-
-// Vant inlines its icon font into the icon stylesheet; the shell registers the same font from a
-// static file at start-up instead, which keeps 25 KB out of the first page's CSS.
-const iconFontOutOfCss = {
-  name: 'icon-font-out-of-css',
-  enforce: 'pre' as const,
-  transform(code: string, id: string) {
-    if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ''), map: null };
-    return null;
-  },
-};
 
 // Every text file of the build gets .br and .gz beside it, made once here at the strongest settings;
 // the server sends the one the browser accepts without compressing anything per request.
@@ -44,7 +34,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
   publicDir: false,
-  plugins: [iconFontOutOfCss, precompress, vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [...vantIconSubset(), precompress, vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

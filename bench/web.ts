@@ -1,7 +1,8 @@
 // npm run bench:web — Lighthouse (mobile preset, simulated throttling) on the built app served by the
 // real server: the welcome page as a visitor; the home tab, the building list and a development's
 // detail logged in. BENCH_WEB_RUNS (3) runs of each page, median and spread; BENCH_WEB_PAGES picks pages
-// by name (comma-separated).
+// by name (comma-separated). BENCH_WEB_REPORTS=<dir> keeps each page's last Lighthouse report there as
+// JSON and prints what it blames (LCP element and phases, unused JavaScript, render-blocking requests).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,22 @@ const METRICS = [
   ['cumulative-layout-shift', 'CLS', ''],
   ['speed-index', 'SI', 'ms'],
 ] as const;
+
+const REPORTS = process.env.BENCH_WEB_REPORTS;
+
+function keepReport(name: string, lhr: any) {
+  fs.mkdirSync(REPORTS!, { recursive: true });
+  fs.writeFileSync(path.join(REPORTS!, `${name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
+  const items = (id: string): any[] => lhr.audits[id]?.details?.items ?? [];
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const short = (url: string) => url.replace(/^https?:\/\/[^/]+\//, '');
+  const lcp = items('largest-contentful-paint-element');
+  const element = lcp[0]?.items?.[0]?.node?.snippet ?? '?';
+  const phases = (lcp[1]?.items ?? []).map((x: any) => `${x.phase ?? x.label} ${Math.round(x.timing)} ms`).join(', ');
+  console.log(`    ${name}: LCP ${element.slice(0, 120)}${phases ? ` — ${phases}` : ''}`);
+  for (const x of items('unused-javascript')) console.log(`      unused JS ${short(x.url)}: ${kb(x.wastedBytes)} of ${kb(x.totalBytes)} (transfer)`);
+  for (const x of items('render-blocking-resources')) console.log(`      render-blocking ${short(x.url)}: ${Math.round(x.wastedMs)} ms`);
+}
 
 async function main() {
   if (process.env.BENCH_WEB_BUILD !== '0') buildAppOnce();
@@ -83,6 +100,7 @@ async function main() {
         }
         scores.push(Math.round((lhr.categories.performance!.score ?? 0) * 100));
         for (const [id, short] of METRICS) (figures[short] ??= []).push(lhr.audits[id]!.numericValue ?? NaN);
+        if (REPORTS && i === RUNS - 1) keepReport(p.name, lhr);
       }
       const cells = METRICS.map(([, short, unit]) => `${short} ${spread(figures[short]!, unit ? 0 : 3)}${unit ? ' ms' : ''}`);
       console.log(`  ${p.name.padEnd(20)} score ${spread(scores, 0)}   ${cells.join('   ')}`);

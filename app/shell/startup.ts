@@ -2,7 +2,6 @@ import { systemInfo, lockPortrait, quitApp } from '@/platform/device';
 import { modal } from '@/platform/ui';
 import { api } from '@/shell/api/client';
 import { setBars } from '@/shell/bars';
-import iconFont from '@/static/fonts/vant-icon.woff2?url';
 
 /** Sends the version check; a refusal shows the backend's text and then quits, whichever button is tapped. */
 export function versionCheck(): void {
@@ -13,20 +12,12 @@ export function versionCheck(): void {
   });
 }
 
-async function registerIconFont() {
-  try {
-    if (typeof FontFace === 'undefined' || !document.fonts) return;
-    const face = new FontFace('vant-icon', `url(${iconFont})`);
-    document.fonts.add(await face.load());
-  } catch {
-    // Vant's own stylesheet still carries the icons.
-  }
-}
-
-/** Once per launch: bar heights, portrait, icon font. */
+/**
+ * Once per launch: bar heights, portrait. The icon font needs nothing here: the icon stylesheet that
+ * index.html links declares it, and the browser fetches it once a page shows an icon.
+ */
 export function launch(): void {
   const info = systemInfo();
   setBars(info.statusBarHeight, info.platform);
   lockPortrait();
-  void registerIconFont();
 }
