@@ -6,12 +6,11 @@ import { appDistDir } from '../server/app.js';
 import { drawnCodepoints } from '../scripts/vant-icons';
 import { DEMO, journeyRig, memberPhone, onPage, openPage, phone, shot } from './helpers';
 
-/** The icon stylesheet index.html links, and the font it names. */
+/** The icon rules of the stylesheets index.html links, and the font they name. */
 function shippedIcons() {
   const html = fs.readFileSync(path.join(appDistDir, 'index.html'), 'utf8');
-  const href = /<link rel="stylesheet"[^>]*href="\.\/(assets\/vant-icons-[^"]+\.css)"/.exec(html)?.[1];
-  if (!href) throw new Error('index.html links no icon stylesheet');
-  const css = fs.readFileSync(path.join(appDistDir, href), 'utf8');
+  const hrefs = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"/g)].map((m) => m[1]!);
+  const css = hrefs.map((href) => fs.readFileSync(path.join(appDistDir, href), 'utf8')).join('');
   const fontFile = /src:url\(\.\/([^)]+\.woff2)\)/.exec(css)?.[1];
   if (!fontFile) throw new Error('the icon stylesheet names no font');
   const rules = [...css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)].map((m) => [m[1]!, parseInt(m[2]!, 16)] as const);

@@ -77,12 +77,12 @@ function namesIcons(id: string): boolean {
  * Build only (the dev server keeps Vant's stylesheet whole): strips the font and icon rules from Vant's
  * stylesheet, then reads the icon names from the code of every module that ended up in the bundle
  * (after tree-shaking, so the icons of Vant components the app never uses are not counted), emits the
- * cut-down font and its stylesheet, and links that from index.html: render-blocking like the rest of
- * the CSS, so that no icon changes size when its rule arrives.
+ * cut-down font, and adds the rules of those icons to the entry's stylesheet. They have to be there from
+ * the first paint, or an icon would change size when its rule arrived; and a stylesheet of their own
+ * would be one more render-blocking request.
  */
 export function vantIconSubset(): Plugin[] {
   let sheet: IconSheet;
-  let stylesheetName = '';
   const strip: Plugin = {
     name: 'vant-icon-strip',
     apply: 'build',
@@ -99,30 +99,37 @@ export function vantIconSubset(): Plugin[] {
     name: 'vant-icon-subset',
     apply: 'build',
     generateBundle: {
-      // Before index.html is written, which links the stylesheet emitted here.
+      // Before index.html and the manifest are written, which name the entry's stylesheet.
       order: 'pre',
       async handler(_options, bundle) {
         const known = new Set(sheet.codepoints.keys());
         const used = new Set<string>();
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk') continue;
-          for (const [id, mod] of Object.entries(file.modules)) {
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+        for (const chunk of chunks) {
+          for (const [id, mod] of Object.entries(chunk.modules)) {
             if (mod.code && namesIcons(id)) for (const name of iconNamesIn(mod.code, known)) used.add(name);
           }
         }
         const font = await subsetIconFont(sheet.font, [...used].map((n) => sheet.codepoints.get(n)!));
         const fontRef = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font });
-        // Both land in assets/, so the font is named relative to the stylesheet.
+
+        const entry = chunks.find((c) => c.isEntry);
+        const entryCss = entry && [...(entry.viteMetadata?.importedCss ?? [])][0];
+        const old = entryCss ? bundle[entryCss] : undefined;
+        if (!entry || !entryCss || old?.type !== 'asset') return this.error('vant icons: the entry has no stylesheet to carry the icon rules');
+        // The stylesheet changes, so it is emitted anew under the hash of what it now holds.
         const fontUrl = `./${path.basename(this.getFileName(fontRef))}`;
-        const cssRef = this.emitFile({ type: 'asset', name: 'vant-icons.css', source: iconStylesheet(used, sheet.codepoints, fontUrl) });
-        stylesheetName = this.getFileName(cssRef);
-      },
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler() {
-        if (!stylesheetName) throw new Error('vant icon stylesheet was not emitted');
-        return [{ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${stylesheetName}` }, injectTo: 'head' }];
+        const cssRef = this.emitFile({
+          type: 'asset',
+          name: old.names[0] ?? 'index.css',
+          originalFileName: old.originalFileNames[0],
+          source: String(old.source) + iconStylesheet(used, sheet.codepoints, fontUrl),
+        });
+        delete bundle[entryCss];
+        entry.viteMetadata!.importedCss.delete(entryCss);
+        entry.viteMetadata!.importedCss.add(this.getFileName(cssRef));
+        const stale = chunks.find((c) => c.code.includes(path.basename(entryCss)));
+        if (stale) this.error(`vant icons: ${stale.fileName} names the entry stylesheet ${entryCss}, which was renamed`);
       },
     },
   };
