@@ -34,7 +34,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
   publicDir: false,
-  plugins: [...vantIconSubset(), precompress, vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [...vantIconSubset(), precompress, vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
