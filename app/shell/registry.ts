@@ -1,4 +1,5 @@
 import type { PageSpec, TabSpec } from '@/platform/host';
+import { homeAhead } from '@/pages/index/ahead';
 import indexIcon from '@/static/index.jpg';
 import indexSel from '@/static/index-select.jpg';
 import estateIcon from '@/static/estateDetails.jpg';
@@ -14,7 +15,7 @@ export const PAGES: Array<PageSpec & { screen?: () => Promise<unknown> }> = [
   { path: 'pages/login/register', screen: () => import('../pages/login/LoginPage.vue') },
   { path: 'pages/login/fuwuxieyi', screen: () => import('../pages/login/ServiceAgreementPage.vue') },
   { path: 'pages/login/yinsizhengce', screen: () => import('../pages/login/PrivacyPolicyPage.vue') },
-  { path: 'pages/index/index', ...T, screen: () => import('../pages/index/HomePage.vue') },
+  { path: 'pages/index/index', ...T, screen: () => (homeAhead(), import('../pages/index/HomePage.vue')) },
   { path: 'pages/login/changePass', screen: () => import('../pages/login/PasswordResetPage.vue') },
   { path: 'pages/estateDetails/estateDetails', ...T, screen: () => import('../pages/estateDetails/BuildingListPage.vue') },
   { path: 'pages/my/index', ...T, screen: () => import('../pages/my/MyPage.vue') },

@@ -80,7 +80,21 @@ describe('home screen: the requests of a show', () => {
       MyInfo: { method: 'GET', fields: { userid: '5' } },
     });
     expect(app.requests).toHaveLength(9);
-    expect(app.requests[0]!.action).toBe('app');
+    // The banner list went out while the screen's code loaded, and the page took it over; of the
+    // page's own requests the login validation is first.
+    expect(app.requests.slice(0, 2).map((r) => r.action)).toEqual(['GetBanners', 'app']);
+  });
+
+  it('fetches the first banner picture ahead of the page, at the address its banner shows', async () => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+    const app = await asMember();
+    const ahead = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
+    expect(ahead.map((l) => l.getAttribute('fetchpriority'))).toEqual(['high']);
+    expect(ahead[0]!.getAttribute('href')).toBe(app.find('[data-banner="0"] img').attributes('src'));
+    // No banner, nothing fetched ahead.
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+    await asMember({ over: { GetBanners: () => ok([]) } });
+    expect(document.head.querySelectorAll('link[rel="preload"]')).toHaveLength(0);
   });
 
   it('a visitor sends the seven content requests with an empty member id and no profile request', async () => {

@@ -100,9 +100,28 @@ async function send<K extends ActionKey>(key: K, method: 'GET' | 'POST', input: 
   return readReply(await call(name, data, method)) as Outcome<K>;
 }
 
+// Requests sent ahead of their page, while its code still loads: the page's own identical GET takes
+// one over instead of sending it again. One not taken soon enough is forgotten, so a page never shows
+// an old reply.
+const EARLY_MS = 10_000;
+const ahead = new Map<string, { out: Promise<AnyOutcome>; at: number }>();
+const aheadKey = (key: string, input: object) => `${key} ${JSON.stringify(input)}`;
+
 export const api = {
-  get: <K extends KeysFor<'GET'>>(key: K, input: InputOf<Spec<K>>) => send(key, 'GET', input),
+  get: <K extends KeysFor<'GET'>>(key: K, input: InputOf<Spec<K>>): Promise<Outcome<K>> => {
+    const k = aheadKey(key, input);
+    const sent = ahead.get(k);
+    ahead.delete(k);
+    if (sent && Date.now() - sent.at < EARLY_MS) return sent.out as Promise<Outcome<K>>;
+    return send(key, 'GET', input);
+  },
   post: <K extends KeysFor<'POST'>>(key: K, input: InputOf<Spec<K>>) => send(key, 'POST', input),
+  /** Sends a GET its page will make once its screen is up (only a read: nothing is changed twice or early); its outcome, too. */
+  ahead: <K extends KeysFor<'GET'>>(key: K, input: InputOf<Spec<K>>): Promise<Outcome<K>> => {
+    const out = send(key, 'GET', input);
+    ahead.set(aheadKey(key, input), { out, at: Date.now() });
+    return out;
+  },
 };
 
 /** Keeps only the latest of several requests of one kind: a late older reply is dropped. */
