@@ -24,8 +24,11 @@ export interface WatchResult {
   feeds: number;
   refused: number;
   dropped: number;
-  /** Per scenario: delays ([ms, how many] pairs), changes logged, events received and changes missed. */
-  groups: Record<string, { delays: Array<[number, number]>; events: number; changes: number; missed: number }>;
+  /**
+   * Per scenario: delays ([ms, how many] pairs), changes logged, events received, changes missed, and
+   * changes a board got no event for because a newer change of the same lot reached it first.
+   */
+  groups: Record<string, { delays: Array<[number, number]>; events: number; changes: number; missed: number; superseded: number }>;
 }
 
 async function main(job: WatchJob) {
@@ -40,10 +43,18 @@ async function main(job: WatchJob) {
   const from = await Promise.all(feeds.map((f) => f.waitFor((e) => e.event === 'ready', 60_000).then((e) => e.data.rev as number)));
   // Only the arrival of each revision is kept: 2,000 feeds × thousands of changes stay small.
   const arrivals = feeds.map(() => new Map<number, number>());
+  // The newest revision of each lot a board got.
+  const newest = feeds.map(() => new Map<number, number>());
+  const note = (i: number, e: { id: number | null; at: number; event: string; data: any }) => {
+    if (!e.id) return;
+    arrivals[i]!.set(e.id, e.at);
+    const lot = e.event === 'lot' ? Number(e.data?.lot) : NaN;
+    if (lot && (newest[i]!.get(lot) ?? 0) < e.id) newest[i]!.set(lot, e.id);
+  };
   feeds.forEach((f, i) => {
-    for (const e of f.events.splice(0)) if (e.id) arrivals[i]!.set(e.id, e.at);
+    for (const e of f.events.splice(0)) note(i, e);
     f.onEvent((e) => {
-      if (e.id) arrivals[i]!.set(e.id, e.at);
+      note(i, e);
       f.events.length = 0;
     });
   });
@@ -60,7 +71,7 @@ async function main(job: WatchJob) {
   const log = await d.db
     .selectFrom('sale_lot_changes as c')
     .innerJoin('sale_regions as r', 'r.id', 'c.region_id')
-    .select(['c.rev', 'c.at', 'r.parkname'])
+    .select(['c.rev', 'c.at', 'c.lot_id', 'r.parkname'])
     .where('c.rev', '>', Math.min(...from))
     .execute();
   await d.close();
@@ -68,7 +79,7 @@ async function main(job: WatchJob) {
   const histograms: Record<string, Map<number, number>> = {};
   for (const row of log) {
     const name = job.groups[row.parkname] ?? 'other';
-    const g = (groups[name] ??= { delays: [], events: 0, changes: 0, missed: 0 });
+    const g = (groups[name] ??= { delays: [], events: 0, changes: 0, missed: 0, superseded: 0 });
     const h = (histograms[name] ??= new Map());
     const rev = Number(row.rev);
     const at = Number(row.at);
@@ -77,7 +88,8 @@ async function main(job: WatchJob) {
       if (rev <= from[i]!) return;
       const got = arrivals[i]!.get(rev);
       if (got === undefined) {
-        g.missed++;
+        if (row.lot_id !== null && (newest[i]!.get(Number(row.lot_id)) ?? 0) > rev) g.superseded++;
+        else g.missed++;
         return;
       }
       g.events++;

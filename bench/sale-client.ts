@@ -3,6 +3,7 @@
 // never what limits a fast server.
 import crypto from 'node:crypto';
 import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 import type { FixtureBuyer } from '../server/sale/fixtures.js';
 import { ENDPOINT_QUERY as FIXED } from '../server/dispatch.js';
@@ -66,6 +67,9 @@ export interface Run {
   secs: number;
   buySecs: number;
   requests: number;
+  /** CPU seconds each client process used while racing, and its event loop's p99 delay (ms). */
+  clientCpu: number[];
+  clientLoopP99: number[];
 }
 
 /** One buyer as the app drives the board: plan, tap a free-looking lot (its detail), lock, confirm, counts, plan again. */
@@ -130,10 +134,19 @@ export async function race(job: ClientJob): Promise<Run> {
     secs: 0,
     buySecs: 0,
     requests: 0,
+    clientCpu: [],
+    clientLoopP99: [],
   };
   await sleep(Math.max(0, job.startAt - Date.now()));
   const t0 = job.startAt;
+  const cpu0 = process.cpuUsage();
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
   await Promise.all(job.buyers.map((b, i) => buyer(job.ports[i % job.ports.length]!, job.scenario, b, b.limit, run, t0)));
+  loop.disable();
+  const cpu = process.cpuUsage(cpu0);
+  run.clientCpu.push((cpu.user + cpu.system) / 1e6);
+  run.clientLoopP99.push(loop.percentile(99) / 1e6);
   run.secs = (Date.now() - t0) / 1000;
   run.requests = Object.values(run.lat).reduce((n, l) => n + l.length, 0);
   agent.destroy();

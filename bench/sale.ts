@@ -25,6 +25,7 @@ import { ENDPOINT_QUERY as FIXED } from '../server/dispatch.js';
 import { freePort, root, startChild, stopChild, spread } from './server.js';
 import { between, get, q, sleep, type ClientJob, type Run, type Scenario } from './sale-client.js';
 import { BUCKETS, type WatchJob, type WatchResult } from './feed-watchers.js';
+import { available, cpuMeter, processTree } from './proc-cpu.js';
 
 const BUYERS = Number(process.env.BENCH_BUYERS ?? 500);
 const LOTS = Number(process.env.BENCH_LOTS ?? 300);
@@ -122,19 +123,21 @@ interface FeedFigures {
   p50: number;
   p99: number;
   missed: number;
+  superseded: number;
   events: number;
   changes: number;
 }
 
 function feedFigures(results: WatchResult[], group: string): FeedFigures {
   const h = new Array<number>(BUCKETS).fill(0);
-  const f: FeedFigures = { p50: 0, p99: 0, missed: 0, events: 0, changes: 0 };
+  const f: FeedFigures = { p50: 0, p99: 0, missed: 0, superseded: 0, events: 0, changes: 0 };
   for (const r of results) {
     const g = r.groups[group];
     if (!g) continue;
     for (const [ms, n] of g.delays) h[ms]! += n;
     f.events += g.events;
     f.missed += g.missed;
+    f.superseded += g.superseded ?? 0;
     f.changes = Math.max(f.changes, g.changes);
   }
   const at = (p: number) => {
@@ -144,6 +147,47 @@ function feedFigures(results: WatchResult[], group: string): FeedFigures {
   };
   if (f.events) Object.assign(f, { p50: at(0.5), p99: at(0.99) });
   return f;
+}
+
+/**
+ * What the database's sessions were doing during a round, sampled every 10 ms from pg_stat_activity:
+ * running, or waiting on a row lock, the WAL flush of a commit, the client (us) and so on.
+ */
+function sampleDatabase(url: string) {
+  const counts = new Map<string, number>();
+  let samples = 0;
+  let stop = false;
+  const c = new pg.Client({ connectionString: url });
+  const done = (async () => {
+    await c.connect();
+    while (!stop) {
+      const r = await c.query<{ what: string; n: string }>(
+        `select case when state = 'active' then coalesce(wait_event_type || ':' || wait_event, 'running') else state end as what, count(*) as n
+           from pg_stat_activity where backend_type = 'client backend' and pid <> pg_backend_pid() and datname = current_database() group by 1`,
+      );
+      samples++;
+      for (const row of r.rows) counts.set(row.what, (counts.get(row.what) ?? 0) + Number(row.n));
+      await sleep(10);
+    }
+    await c.end();
+  })();
+  return async () => {
+    stop = true;
+    await done;
+    const shown = [...counts].filter(([w]) => w !== 'idle').sort((a, b) => b[1] - a[1]).slice(0, 6);
+    return `database sessions, mean over ${samples} samples: ${shown.map(([w, n]) => `${w} ${(n / Math.max(1, samples)).toFixed(1)}`).join(', ') || 'none busy'}`;
+  };
+}
+
+/** Where the CPU went during a round, as busy cores (1.0 = one core the whole time) over its wall time. */
+function cpuLine(cpu: ReturnType<ReturnType<typeof cpuMeter>['stop']>, run: Run, processes: number): string {
+  if (!available()) return 'CPU split: not available on this system';
+  const g = cpu.groups;
+  const cores = (x: { cores: number } | undefined) => (x ? x.cores.toFixed(2) : '–');
+  const clients = run.clientCpu.map((s) => (s / Math.max(0.001, cpu.wallSecs)).toFixed(2)).join(' / ');
+  const loops = run.clientLoopP99.map((ms) => ms.toFixed(0)).join(' / ');
+  return `CPU over ${cpu.wallSecs.toFixed(2)} s, in busy cores of ${os.availableParallelism()}: server processes ${cores(g.servers)} (${processes} worker${processes > 1 ? 's' : ''}, busiest ${g.servers!.busiest.toFixed(2)}), ` +
+    `PostgreSQL ${pgPid ? cores(g.postgres) : 'not measured (not ours)'}, client processes ${clients} (event loop p99 ${loops} ms), watchers ${cores(g.watchers)}`;
 }
 
 function merge(runs: Run[]): Run {
@@ -159,6 +203,8 @@ function merge(runs: Run[]): Run {
     run.requests += o.requests;
     run.secs = Math.max(run.secs, o.secs);
     run.buySecs = Math.max(run.buySecs, o.buySecs);
+    run.clientCpu.push(...o.clientCpu);
+    run.clientLoopP99.push(...o.clientLoopP99);
   }
   return run;
 }
@@ -178,7 +224,7 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
   const outcome: Outcome = { purchasesPerSec: {}, p99: {}, feed: {}, violations: 0 };
   try {
     // Every buyer comes from 127.0.0.1 here, as every client does behind a proxy: no cap per address.
-    const env = { TESSARO_DATA_DIR: dataDir, DATABASE_URL: fresh?.url ?? '', TESSARO_SEED: '0', TESSARO_LOG: '0', TESSARO_MAX_CONNECTIONS_PER_ADDRESS: '0', TESSARO_FEED_PER_ADDRESS: '0' };
+    const env = { TESSARO_DATA_DIR: dataDir, DATABASE_URL: fresh?.url ?? '', TESSARO_SEED: '0', TESSARO_MAX_CONNECTIONS_PER_ADDRESS: '0', TESSARO_FEED_PER_ADDRESS: '0' };
     const config = loadConfig({ ...process.env, ...env });
     const d = openDb({ databaseUrl: config.databaseUrl, dataDir });
     const dialect = d.dialect;
@@ -200,7 +246,11 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
 
     // Several processes on one port, as `TESSARO_WORKERS=N npm start` runs them.
     const port = await freePort();
-    const server = await startChild('server/main.ts', { ...env, PORT: String(port), HOST: '127.0.0.1', TESSARO_WORKERS: processes > 1 ? String(processes) : '' });
+    // BENCH_CPU_PROF=<dir>: every server process writes a CPU profile there when it stops.
+    const prof: Record<string, string> = process.env.BENCH_CPU_PROF
+      ? { NODE_OPTIONS: `--import ${path.join(root, 'bench/cpu-profile.mjs')}`, BENCH_CPU_PROF_DIR: path.resolve(process.env.BENCH_CPU_PROF) }
+      : {};
+    const server = await startChild('server/main.ts', { ...env, ...prof, PORT: String(port), HOST: '127.0.0.1', TESSARO_WORKERS: processes > 1 ? String(processes) : '' });
     children.push(server.child);
     const bare = await startChild('bench/bare-server.ts', { PORT: String(await freePort()) });
     children.push(bare.child);
@@ -233,7 +283,21 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
     for (const [k, sc] of SCENARIOS.entries()) {
       const startAt = Date.now() + 500;
       const shares = Array.from({ length: CLIENTS }, (_, j) => crowds[k]!.filter((_, i) => i % CLIENTS === j));
+      const meter = cpuMeter({
+        servers: () => processTree(server.child.pid!),
+        postgres: () => (pgPid ? processTree(pgPid) : []),
+        watchers: () => (watch ? watch.children.flatMap((c) => processTree(c.pid!)) : []),
+      });
+      let sampled: (() => Promise<string>) | null = null;
+      const metering = sleep(Math.max(0, startAt - Date.now())).then(() => {
+        meter.start();
+        if (fresh && process.env.BENCH_SAMPLE_DB) sampled = sampleDatabase(fresh.url);
+      });
       const run = merge(await Promise.all(shares.map((buyers) => runClient({ ports: [port], scenario: sc, buyers, startAt }))));
+      await metering;
+      const cpu = meter.stop();
+      const finish = sampled as (() => Promise<string>) | null;
+      const waits = finish ? await finish() : '';
       confirmed.push(...run.numbers);
       crashes += run.crashes + run.httpErrors;
       const bareLat = await bareRun(barePort, sc, BUYERS, Math.max(1, Math.round(run.requests / BUYERS)));
@@ -253,6 +317,8 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
       const goal = sc.name === 'crowd';
       console.log(`  p99 of lock and select_park ${p99.toFixed(2)} ms${goal ? ` (goal < ${GOAL_P99_MS} ms: ${p99 < GOAL_P99_MS ? 'met' : 'NOT met'})` : ''}; ` +
         `${(p99 / Math.max(0.001, q(bareLat.lat, 0.99))).toFixed(1)} × the bare route's p99`);
+      console.log(`  ${cpuLine(cpu, run, processes)}`);
+      if (waits) console.log(`  ${waits}`);
     }
 
     for (const [name, t] of Object.entries(totals)) {
@@ -272,12 +338,13 @@ live feed: ${open} boards held open (${refused} refused, ${dropped} dropped) fro
       for (const name of Object.keys(totals)) {
         const f = feedFigures(results, name);
         outcome.feed[name] = f;
-        console.log(`  ${name.padEnd(6)} ${String(f.changes).padStart(5)} changes × boards = ${String(f.events).padStart(8)} events   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   missed ${f.missed}` +
+        console.log(`  ${name.padEnd(6)} ${String(f.changes).padStart(5)} changes × boards = ${String(f.events).padStart(8)} events   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   missed ${f.missed}${f.superseded ? ` (and ${f.superseded} overtaken by a newer change of their lot)` : ''}` +
           `   (goal p99 < ${FEED_GOAL_P99_MS} ms, 0 missed: ${f.p99 < FEED_GOAL_P99_MS && f.missed === 0 && !refused && !dropped ? 'met' : 'NOT met'})`);
       }
       if (refused || dropped || Object.values(outcome.feed).some((f) => f.missed)) outcome.violations++;
     }
 
+    if (process.env.BENCH_PG_STATEMENTS && fresh) await printStatements(fresh.url);
     // The guarantees, read from the database once every server has stopped.
     for (const c of children) await stopChild(c);
     children.length = 0;
@@ -316,22 +383,79 @@ async function checkInvariants(databaseUrl: string, dataDir: string, confirmed: 
   return total;
 }
 
+/**
+ * The throwaway cluster's settings: as a production one for this sale would be tuned, with durability
+ * left as PostgreSQL ships it (every commit flushed to disk). Printed with every run, read back from the server.
+ */
+const PG_SETTINGS: Record<string, string> = {
+  fsync: 'on',
+  synchronous_commit: 'on',
+  full_page_writes: 'on',
+  max_connections: '300',
+  shared_buffers: '1GB',
+  wal_buffers: '16MB',
+  max_wal_size: '4GB',
+  checkpoint_timeout: '15min',
+};
+// BENCH_PG_STATEMENTS=1: the statements that cost the database most are printed after each race.
+if (process.env.BENCH_PG_STATEMENTS) PG_SETTINGS.shared_preload_libraries = 'pg_stat_statements';
+const SHOWN_SETTINGS = [...Object.keys(PG_SETTINGS), 'wal_sync_method', 'commit_delay', 'work_mem', 'server_version'];
+
+/** The process id of the throwaway cluster's postmaster, so its CPU can be measured; null for another's server. */
+let pgPid: number | null = null;
+
 /** A PostgreSQL to race on: DATABASE_URL, or a throwaway one when PostgreSQL is installed. */
 function postgresServer(): { url: string; stop(): void } | null {
   if (process.env.BENCH_SALE_DB === 'sqlite') return null;
   if (/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')) return { url: process.env.DATABASE_URL!, stop() {} };
-  if (!fs.existsSync('/usr/lib/postgresql')) return null;
+  const bin = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort().reverse().map((v) => `/usr/lib/postgresql/${v}/bin`).find((b) => fs.existsSync(`${b}/initdb`)) : undefined;
+  if (!bin) return null;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-bench-pg-'));
-  const script = path.join(root, 'scripts/pg-throwaway.sh');
+  const asRoot = process.getuid?.() === 0;
+  const run = (cmd: string, args: string[]) => execFileSync(asRoot ? 'runuser' : cmd, asRoot ? ['-u', 'postgres', '--', cmd, ...args] : args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
   try {
-    const out = execFileSync('bash', [script, 'start', dir], { encoding: 'utf8' });
-    const url = /DATABASE_URL=(\S+)/.exec(out)?.[1];
-    if (!url) throw new Error(out);
-    return { url, stop: () => void execFileSync('bash', [script, 'stop', dir]) };
+    if (asRoot) execFileSync('chown', ['postgres', dir]);
+    run(`${bin}/initdb`, ['-D', `${dir}/db`, '-U', 'tessaro', '-A', 'trust', '--no-sync', '-E', 'UTF8']);
+    const port = 20000 + crypto.randomInt(20000);
+    const opts = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', ...Object.entries(PG_SETTINGS).map(([k, v]) => `-c ${k}=${v}`)].join(' ');
+    run(`${bin}/pg_ctl`, ['-D', `${dir}/db`, '-o', opts, '-l', `${dir}/log`, '-w', 'start']);
+    pgPid = Number(fs.readFileSync(`${dir}/db/postmaster.pid`, 'utf8').split('\n')[0]);
+    return {
+      url: `postgres://tessaro@127.0.0.1:${port}/postgres`,
+      stop: () => {
+        run(`${bin}/pg_ctl`, ['-D', `${dir}/db`, '-m', 'fast', 'stop']);
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
   } catch (e) {
     console.warn(`no PostgreSQL for the sale bench (${(e as Error).message.split('\n')[0]}); racing on SQLite`);
     return null;
   }
+}
+
+async function printStatements(url: string) {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  await c.query('create extension if not exists pg_stat_statements');
+  const r = await c.query<{ query: string; calls: string; total: number; mean: number }>(
+    `select left(regexp_replace(query, '\\s+', ' ', 'g'), 110) as query, calls, round(total_exec_time::numeric, 0)::float as total, round(mean_exec_time::numeric, 3)::float as mean
+       from pg_stat_statements where dbid = (select oid from pg_database where datname = current_database()) order by total_exec_time desc limit 12`,
+  );
+  await c.end();
+  console.log('\ndatabase time by statement (whole run, ms):');
+  for (const x of r.rows) console.log(`  ${String(x.total).padStart(7)} ms ${String(x.calls).padStart(7)} calls ${x.mean.toFixed(3).padStart(7)} ms each  ${x.query}`);
+}
+
+async function printSettings(url: string) {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  const r = await c.query<{ name: string; setting: string; unit: string | null }>('select name, setting, unit from pg_settings where name = any($1)', [SHOWN_SETTINGS]);
+  await c.end();
+  const shown = (x: { setting: string; unit: string | null }) => (x.unit === '8kB' ? `${(Number(x.setting) * 8) / 1024}MB` : x.unit && x.unit !== 'ms' && x.unit !== 's' ? `${x.setting}${x.unit}` : x.setting + (x.unit ?? ''));
+  const byName = new Map(r.rows.map((x) => [x.name, shown(x)]));
+  console.log(`PostgreSQL ${pgPid ? "(this bench's own throwaway cluster)" : '(DATABASE_URL, settings as found)'}: ${SHOWN_SETTINGS.map((n) => `${n}=${byName.get(n) ?? '?'}`).join(', ')}`);
+  console.log(`Server settings: TESSARO_DB_POOL=${process.env.TESSARO_DB_POOL || '20 (default)'} per process; TESSARO_MAX_CONNECTIONS_PER_ADDRESS=0 and TESSARO_FEED_PER_ADDRESS=0 ` +
+    '(every buyer comes from 127.0.0.1 here, as behind a proxy); rate limits, logging (one line a request) and everything else at their defaults.');
 }
 
 async function main() {
@@ -339,6 +463,7 @@ async function main() {
   const counts = (process.env.BENCH_PROCESSES ?? (pgServer ? '1,4' : '1')).split(',').map(Number).filter((n) => n >= 1);
   if (!pgServer && counts.some((n) => n > 1)) throw new Error('several server processes need PostgreSQL (DATABASE_URL)');
   try {
+    if (pgServer) await printSettings(pgServer.url);
     const outcomes = new Map<number, Outcome>();
     for (const n of counts) outcomes.set(n, await raceOnce(pgServer?.url ?? '', n));
     const one = outcomes.get(1);

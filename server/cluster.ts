@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Config } from './config.js';
 import { prepare, StartError } from './start.js';
+import { SALE_GAP } from './sale/feed.js';
 
 /** How the running line names the address phones use. */
 export function shownAddress(config: Config): string {
@@ -52,6 +53,9 @@ export async function runPrimary(config: Config, log: Pick<Console, 'log' | 'err
     const lived = Date.now() - (started.get(w.id) ?? 0);
     started.delete(w.id);
     log.error(`server process ${w.process.pid} died (${signal ?? `exit code ${code}`}); starting a replacement`);
+    // It may have committed sale changes it had not told yet (they are told just after the commit):
+    // the other processes' boards reload, as after a dropped listener.
+    for (const o of Object.values(cluster.workers ?? {})) if (o && o !== w && o.isConnected()) o.send(SALE_GAP);
     // One that dies at once again and again must not spin the machine.
     setTimeout(() => {
       if (stopping) return;

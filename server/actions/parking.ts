@@ -18,7 +18,7 @@ import {
   saleText,
 } from '../sale/board.js';
 import { cancelLock, lockLot, purchaseLot } from '../sale/engine.js';
-import { lockLotAtOnce, purchaseLotAtOnce } from '../sale/statements.js';
+import { cancelLockAtOnce, lockLotAtOnce, purchaseLotAtOnce } from '../sale/statements.js';
 import { listFavourites, moveFavourite, toggleFavourite } from '../sale/favourites.js';
 
 // The parking sale. Everything a buyer does is keyed by the buyer the member was verified as, never
@@ -63,7 +63,7 @@ action(parking.lotInfo, { member: { field: 'user_id', need: 'optional' } }, asyn
 
 // ---- lock and purchase ----
 
-// Lock and purchase: one statement on PostgreSQL, the engine's transaction on SQLite.
+// Lock, purchase and release: one statement each on PostgreSQL, the engine's on SQLite.
 action(parking.lock, { member }, async ({ db, dialect, input, member: memberId, config }) => {
   const lot = needLot(input.lot_id);
   const lockMs = config.lockSeconds * 1000 + LOCK_GRACE_MS;
@@ -74,9 +74,10 @@ action(parking.lock, { member }, async ({ db, dialect, input, member: memberId, 
   return ok({ lot_id: lot, expires_at: Math.floor((held.expiresAt - LOCK_GRACE_MS) / 1000), lock_seconds: config.lockSeconds }, '锁定成功');
 });
 
-action(parking.cancelLock, { member }, async ({ db, input, member: memberId }) => {
+action(parking.cancelLock, { member }, async ({ db, dialect, input, member: memberId }) => {
   const lot = needLot(input.lot_id);
-  const released = await cancelLock(db, (await requireBuyer(db, memberId)).id, lot);
+  const buyer = (await requireBuyer(db, memberId)).id;
+  const released = dialect === 'postgres' ? await cancelLockAtOnce(db, buyer, lot) : await cancelLock(db, buyer, lot);
   return ok({ released: released ? 1 : 0 }, released ? '已取消锁定' : '该车位没有您的锁定');
 });
 

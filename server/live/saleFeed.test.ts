@@ -6,7 +6,8 @@ import { openDb } from '../db/index.js';
 import { makeTestApp, newMember, type TestApp } from '../test/helpers.js';
 import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from '../sale/fixtures.js';
 import { importPlan, parsePlan } from '../sale/plan.js';
-import { createSaleFeed, lotViews } from '../sale/feed.js';
+import { createSaleFeed, lotViews, SALE_GAP } from '../sale/feed.js';
+import { CHANNEL } from '../db/migrations/090_sale_changes.js';
 import { openFeed, type FeedEvent, type OpenFeed } from './feedClient.js';
 
 // The board's live feed against the real server on a socket: what each change sends, catching up
@@ -274,6 +275,36 @@ describe.skipIf(!process.env.DATABASE_URL)('live feed across processes (PostgreS
     } finally {
       await app2.close();
       await db2.close();
+      await t.close();
+    }
+  });
+
+  it('never lets a change told late undo a newer one of the same lot; a sibling process that died reloads the boards', async () => {
+    const t = await makeTestApp({ seed: false });
+    try {
+      await setSaleTimes(t.db.db, -3600, 86400);
+      const [lot] = await addLots(t.db.db, 1);
+      const [a, b] = await addBuyers(t.db.db, t.config.tokenSecret, 2, 2);
+      const board = await openFeed(await listen(t), { token: b!.token });
+      await board.waitFor(ready);
+      expect((await t.call('parking', { op: 'lock', lot_id: lot, user_id: a!.memberId }, { method: 'GET', token: a!.token })).errno).toBe(0);
+      const locked = await board.waitFor(lotIs(lot!, 5));
+      expect((await t.call('Parking', { op: 'select_park', lot_id: lot, user_id: a!.memberId }, { method: 'GET', token: a!.token })).errno).toBe(0);
+      await board.waitFor(lotIs(lot!, 2));
+
+      // The lock's news told again after the purchase, as a slow process would: the board keeps "sold".
+      const region = (await t.db.db.selectFrom('sale_lots').select('region_id').where('id', '=', lot!).executeTakeFirstOrThrow()).region_id;
+      const stale = JSON.stringify({ rev: locked.data.rev, lot, region: Number(region), status: 5, at: Date.now() });
+      await sql`select pg_notify(${CHANNEL}, ${stale})`.execute(t.db.db);
+      await new Promise((r) => setTimeout(r, 300));
+      const shown = board.events.filter((e) => e.event === 'lot' && e.data.lot === lot).map((e) => e.data.status);
+      expect(shown.at(-1)).toBe(2);
+      expect(shown.filter((st) => st === 5)).toHaveLength(1);
+
+      process.emit('message', SALE_GAP, undefined);
+      await board.waitFor((e) => e.event === 'reload', 5000);
+      board.close();
+    } finally {
       await t.close();
     }
   });

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { LOCKED, type Q } from './common.js';
 import { CHANNEL } from '../db/migrations/090_sale_changes.js';
+import { sweepLocksAtOnce } from './statements.js';
 
 // The live board's source of lot changes, one per server process. The change log is written by
 // triggers (migration 090); this module reads it and tells its listeners.
@@ -57,6 +58,8 @@ export const COMMIT_SLACK_MS = 20_000;
 const SWEEP_IDLE_MS = 30_000;
 const SWEEP_SOON_MS = 250;
 export const FLUSH_MS = 50;
+/** What the primary of several processes sends the others when one dies. */
+export const SALE_GAP = { tessaro: 'sale-gap' } as const;
 const PRUNE_EVERY_MS = 10 * 60_000;
 
 const num = (v: unknown) => Number(v);
@@ -125,10 +128,14 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
       if (closed || running) return;
       running = true;
       try {
-        // The row's end is logged and told by the trigger, by whichever process deletes it.
-        await db.deleteFrom('sale_locks').where('expires_at', '<=', now()).execute();
-        const next = await db.selectFrom('sale_locks').select((eb) => eb.fn.min('expires_at').as('at')).executeTakeFirst();
-        const at = next?.at === null || next?.at === undefined ? null : num(next.at);
+        // The row's end is logged by the trigger and told by whichever process deletes it.
+        let at: number | null;
+        if (dialect === 'postgres') at = await sweepLocksAtOnce(db, now());
+        else {
+          await db.deleteFrom('sale_locks').where('expires_at', '<=', now()).execute();
+          const next = await db.selectFrom('sale_locks').select((eb) => eb.fn.min('expires_at').as('at')).executeTakeFirst();
+          at = next?.at === null || next?.at === undefined ? null : num(next.at);
+        }
         plan(at === null ? now() + SWEEP_IDLE_MS : at + 1);
       } catch {
         plan(now() + 1000);
@@ -177,6 +184,19 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
     };
   }
 
+  // A change told after its commit (tell.ts) may arrive after a later change of the same lot told by
+  // another process; each lot shows only changes newer than the last one shown. Changes of one lot are
+  // logged in the order they commit, as each waits for the row the one before it wrote.
+  const shownRev = new Map<number, number>();
+  function newerOnly(changes: Change[]): Change[] {
+    return changes.filter((c) => {
+      if (c.lot === null) return true;
+      if ((shownRev.get(c.lot) ?? 0) >= c.rev) return false;
+      shownRev.set(c.lot, c.rev);
+      return true;
+    });
+  }
+
   async function listenPostgres(): Promise<void> {
     let client: pg.Client | null = null;
     let retry: NodeJS.Timeout | null = null;
@@ -199,12 +219,7 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
       c.on('end', lost);
       c.on('notification', (n) => {
         if (n.channel !== CHANNEL || !n.payload) return;
-        try {
-          const p = JSON.parse(n.payload);
-          emit([rowToChange({ rev: p.rev, lot_id: p.lot, region_id: p.region, status: p.status, at: p.at })]);
-        } catch {
-          // a payload that is not ours
-        }
+        emit(newerOnly(parseNotice(n.payload)));
       });
       try {
         await c.connect();
@@ -218,7 +233,13 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
       }
     };
     await connect();
+    // A sibling process died, perhaps between a commit and telling it: this process's boards reload.
+    const onMessage = (m: unknown) => {
+      if ((m as { tessaro?: unknown } | null)?.tessaro === SALE_GAP.tessaro) for (const fn of gapListeners) fn();
+    };
+    process.on('message', onMessage);
     stopSource = async () => {
+      process.off('message', onMessage);
       if (retry) clearTimeout(retry);
       const c = client;
       client = null;
@@ -274,6 +295,22 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
       gapListeners.clear();
     },
   };
+}
+
+/** The changes of one notice: one JSON object a line (several when told together after a commit). */
+export function parseNotice(payload: string): Change[] {
+  const out: Change[] = [];
+  for (const line of payload.split('\n')) {
+    if (!line) continue;
+    try {
+      const p = JSON.parse(line);
+      if (typeof p?.rev !== 'number' || typeof p?.region !== 'number') continue;
+      out.push(rowToChange({ rev: p.rev, lot_id: p.lot, region_id: p.region, status: p.status, at: p.at }));
+    } catch {
+      // a line that is not ours
+    }
+  }
+  return out;
 }
 
 /** What the board shows for these lots now: 5 while a live lock holds one, else its status. */

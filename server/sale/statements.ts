@@ -3,11 +3,13 @@ import { refuse } from '../area.js';
 import { limitMessage, refuseUnlessRunning, type Q } from './common.js';
 import type { LockResult, PurchaseResult } from './engine.js';
 import { parkingCodes } from './redeem.js';
+import { tellAfterCommit } from './tell.js';
 
 // On PostgreSQL the lock and the purchase are one statement each: the functions of migration 110 run
 // the engine's steps inside the database, so a decision costs one round trip instead of seven or eight
 // queued on the event loop. A refusal there undoes its writes and names the outcome; it is worded here
-// exactly as the engine words it.
+// exactly as the engine words it. The boards learn of the changes right after the commit (tell.ts),
+// so `db` is the database here, never an open transaction.
 
 const MESSAGES: Record<string, () => never> = {
   no_buyer: () => refuse('请先验证身份信息'),
@@ -33,8 +35,9 @@ function reword(e: unknown): never {
 /** The member's buyer locks the lot, as `lockLot` does, in one statement. */
 export async function lockLotAtOnce(db: Q, memberId: number, lotId: number, lockMs: number, now = Date.now()): Promise<LockResult> {
   try {
-    const r = await sql<{ locked_at: number; expires_at: number }>`select * from tessaro_sale_lock(${memberId}, ${lotId}, ${now}, ${lockMs})`.execute(db);
+    const r = await sql<{ locked_at: number; expires_at: number; changes: string }>`select * from tessaro_sale_lock_deferred(${memberId}, ${lotId}, ${now}, ${lockMs})`.execute(db);
     const row = r.rows[0]!;
+    tellAfterCommit(db, row.changes);
     return { lockedAt: Number(row.locked_at), expiresAt: Number(row.expires_at) };
   } catch (e) {
     return reword(e);
@@ -45,10 +48,27 @@ export async function lockLotAtOnce(db: Q, memberId: number, lotId: number, lock
 export async function purchaseLotAtOnce(db: Q, memberId: number, lotId: number, now = Date.now()): Promise<PurchaseResult> {
   const code = parkingCodes.newCode();
   try {
-    const r = await sql<{ purchase_id: number; number: string }>`select * from tessaro_sale_purchase(${memberId}, ${lotId}, ${now}, ${code})`.execute(db);
+    const r = await sql<{ purchase_id: number; number: string; changes: string }>`select * from tessaro_sale_purchase_deferred(${memberId}, ${lotId}, ${now}, ${code})`.execute(db);
     const row = r.rows[0]!;
+    tellAfterCommit(db, row.changes);
     return { purchaseId: Number(row.purchase_id), number: row.number, code };
   } catch (e) {
     return reword(e);
   }
+}
+
+/** Releases the buyer's lock on the lot, as `cancelLock` does, in one statement; true when one was released. */
+export async function cancelLockAtOnce(db: Q, buyerId: number, lotId: number): Promise<boolean> {
+  const r = await sql<{ released: number; changes: string }>`select * from tessaro_sale_cancel_deferred(${buyerId}, ${lotId})`.execute(db);
+  const row = r.rows[0]!;
+  tellAfterCommit(db, row.changes);
+  return Number(row.released) > 0;
+}
+
+/** Removes the locks expired by `now`, in one statement; answers the next expiry still ahead, or null. */
+export async function sweepLocksAtOnce(db: Q, now: number): Promise<number | null> {
+  const r = await sql<{ next_at: number | null; changes: string }>`select * from tessaro_sale_sweep_deferred(${now})`.execute(db);
+  const row = r.rows[0]!;
+  tellAfterCommit(db, row.changes);
+  return row.next_at === null ? null : Number(row.next_at);
 }

@@ -17,6 +17,7 @@ import { limits } from './081_limits.js';
 import { idcardKeys } from './082_idcard_keys.js';
 import { saleStatements } from './110_sale_statements.js';
 import { catalogueIndexes } from './111_catalogue_indexes.js';
+import { saleNotifyAfterCommit } from './112_sale_notify_after_commit.js';
 import { saleChanges } from './090_sale_changes.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
@@ -42,5 +43,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '090_sale_changes': saleChanges(dialect),
     '110_sale_statements': saleStatements(dialect),
     '111_catalogue_indexes': catalogueIndexes,
+    '112_sale_notify_after_commit': saleNotifyAfterCommit(dialect),
   };
 }
