@@ -99,15 +99,22 @@ export const parking = {
       ),
     }),
   ),
+  /**
+   * `rev`: the plan revision the board holds ('0' for none). Named, the reply carries the plan's `rev`,
+   * and `unchanged` 1 without `stations` while the plan is still the one the board holds. Without it,
+   * the reply is width, height and stations alone.
+   */
   plan: get(
     'Parking#getStation',
-    fields({ station: text(40), layer: text(10) }),
+    fields({ station: text(40), layer: text(10), rev: text(64) }),
     z.object({
       width: z.number(),
       height: z.number(),
-      stations: z.array(
-        z.object({ id: z.number(), number: z.string(), status: z.number(), is_zimu: z.string(), x: z.number(), y: z.number(), w: z.number(), h: z.number() }),
-      ),
+      stations: z
+        .array(z.object({ id: z.number(), number: z.string(), status: z.number(), is_zimu: z.string(), x: z.number(), y: z.number(), w: z.number(), h: z.number() }))
+        .optional(),
+      rev: z.string().optional(),
+      unchanged: z.literal(1).optional(),
     }),
   ),
   lotInfo: get('Parking#lot_info', lotAndMember, lotDetail),

@@ -1,6 +1,6 @@
 import { refuse } from '../area.js';
 import { buyerOfMember, getActivity, LAYERS, LOCKED, lotRows, purchaseRows, type Q, SALE_ID } from './common.js';
-import { regionStations } from './plan.js';
+import { readRegionPlan } from './plan.js';
 import { qrDataUrl } from '../redemption.js';
 import { parkingCodes } from './redeem.js';
 import { chinaMinute } from '../china-time.js';
@@ -79,18 +79,18 @@ export async function floorRegions(db: Q, layer: string) {
   return { defult_images: floor.defult_images, park: park.map((r) => ({ ...r, id: Number(r.id) })) };
 }
 
-export async function regionPlan(db: Q, layer: string, parkname: string) {
-  const region = await db
-    .selectFrom('sale_regions as r')
-    .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
-    .select(['r.id', 'r.width', 'r.height', 'r.plan_rev'])
-    .where('f.act_id', '=', SALE_ID)
-    .where('f.layer', '=', layer)
-    .where('r.parkname', '=', parkname)
-    .executeTakeFirst();
-  if (!region) return refuse('区域不存在');
-  const r = { id: Number(region.id), plan_rev: Number(region.plan_rev) };
-  return { width: Number(region.width), height: Number(region.height), stations: await regionStations(db, db, r) };
+/**
+ * A region's plan. A board that names the revision it holds (`rev`) learns the plan's revision, and
+ * while nothing on the plan changed it gets only that: the lot list it already shows stays right.
+ * A caller that names none gets the plan as it always did.
+ */
+export async function regionPlan(db: Q, layer: string, parkname: string, heldRev = '') {
+  const plan = await readRegionPlan(db, db, layer, parkname);
+  if (!plan) return refuse('区域不存在');
+  const { width, height, rev, stations } = plan;
+  if (!heldRev) return { width, height, stations };
+  if (heldRev === rev) return { width, height, rev, unchanged: 1 as const };
+  return { width, height, stations, rev };
 }
 
 /** A lot's detail; how many buyers keep it and whether the member's buyer is one of them, in one read. */

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { z } from 'zod';
 import { sql } from 'kysely';
 import type { Q } from './common.js';
@@ -188,10 +189,16 @@ interface Geometry {
   h: number;
 }
 
+export type Station = Geometry & { status: number };
+
 // The lots' numbers and rectangles change only by an import, while every buyer reloads the plan after
 // each tap. So they are kept per database and region, checked against the region's plan_rev on
 // every read, and only the statuses are read each time: one digit a lot, in id order, in one row.
 const geometryCache = new WeakMap<object, Map<number, { rev: number; lots: Promise<Geometry[]> }>>();
+
+// The last plan answered per region: while its plan_rev and statuses read the same, the same lot list
+// and revision answer again, without building them anew.
+const planCache = new WeakMap<object, Map<number, { planRev: number; statuses: string; rev: string; stations: Station[] }>>();
 
 async function readGeometry(db: Q, regionId: number): Promise<Geometry[]> {
   const lots = await db
@@ -203,30 +210,69 @@ async function readGeometry(db: Q, regionId: number): Promise<Geometry[]> {
   return lots.map((l) => ({ ...l, id: Number(l.id), x: Number(l.x), y: Number(l.y), w: Number(l.w), h: Number(l.h) }));
 }
 
-/** The lots of a region as the board draws them, with their current statuses. */
-export async function regionStations(db: Q, root: object, region: { id: number; plan_rev: number }) {
+/** The region and what its lots show now, in one statement, so its plan_rev and statuses are of one moment. */
+function readRegion(db: Q, layer: string, parkname: string, nowMs: number) {
+  return db
+    .selectFrom('sale_regions as r')
+    .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
+    .select(['r.id', 'r.width', 'r.height', 'r.plan_rev'])
+    .select((eb) =>
+      eb
+        .selectFrom('sale_lots as l')
+        // A lot under another buyer's live lock shows as locked (5), so nobody taps it in vain.
+        .leftJoin('sale_locks as k', (j) => j.onRef('k.lot_id', '=', 'l.id').on('k.expires_at', '>', nowMs))
+        .select(sql<string | null>`string_agg(cast(case when k.lot_id is null then l.status else ${sql.lit(LOCKED)} end as text), '' order by l.id)`.as('s'))
+        .whereRef('l.region_id', '=', 'r.id')
+        .as('statuses'),
+    )
+    .where('f.act_id', '=', SALE_ID)
+    .where('f.layer', '=', layer)
+    .where('r.parkname', '=', parkname)
+    .executeTakeFirst();
+}
+
+/**
+ * The plan's revision: the region, its plan_rev and a digest of every lot's status as the board shows
+ * it. Any change a buyer could see (a lock, its end or expiry, a purchase, an import) gives another.
+ */
+export const planRevision = (regionId: number, planRev: number, statuses: string) =>
+  `${regionId}.${planRev}.${crypto.createHash('sha1').update(statuses).digest('base64url').slice(0, 16)}`;
+
+export interface RegionPlanView {
+  width: number;
+  height: number;
+  rev: string;
+  stations: Station[];
+}
+
+/** A region's plan as the board draws it, with its lots' current statuses; undefined for no such region. */
+export async function readRegionPlan(db: Q, root: object, layer: string, parkname: string, nowMs = Date.now()): Promise<RegionPlanView | undefined> {
   let perDb = geometryCache.get(root);
   if (!perDb) geometryCache.set(root, (perDb = new Map()));
-  const rev = Number(region.plan_rev);
+  let plans = planCache.get(root);
+  if (!plans) planCache.set(root, (plans = new Map()));
   for (let attempt = 0; ; attempt++) {
-    let geo = perDb.get(region.id);
+    const region = await readRegion(db, layer, parkname, nowMs);
+    if (!region) return undefined;
+    const id = Number(region.id);
+    const planRev = Number(region.plan_rev);
+    const statuses = region.statuses ?? '';
+    const view = { width: Number(region.width), height: Number(region.height) };
+    const last = plans.get(id);
+    if (last && last.planRev === planRev && last.statuses === statuses) return { ...view, rev: last.rev, stations: last.stations };
+    let geo = perDb.get(id);
     // The first readers after a change share one read (a crowd opening the board at once).
-    if (!geo || geo.rev !== rev || attempt > 0) {
-      const lots = readGeometry(db, region.id);
-      perDb.set(region.id, (geo = { rev, lots }));
-      lots.catch(() => perDb.delete(region.id));
+    if (!geo || geo.rev !== planRev || attempt > 0) {
+      const lots = readGeometry(db, id);
+      perDb.set(id, (geo = { rev: planRev, lots }));
+      lots.catch(() => perDb.delete(id));
     }
     const lots = await geo.lots;
-    // A lot under another buyer's live lock shows as locked (5), so nobody taps it in vain.
-    const row = await db
-      .selectFrom('sale_lots as l')
-      .leftJoin('sale_locks as k', (j) => j.onRef('k.lot_id', '=', 'l.id').on('k.expires_at', '>', Date.now()))
-      .select(sql<string | null>`string_agg(cast(case when k.lot_id is null then l.status else ${sql.lit(LOCKED)} end as text), '' order by l.id)`.as('s'))
-      .where('l.region_id', '=', region.id)
-      .executeTakeFirst();
-    const statuses = row?.s ?? '';
     // A lot added since the copy was made (an import in flight): read the geometry once more.
     if (statuses.length !== lots.length && attempt === 0) continue;
-    return lots.slice(0, statuses.length).map((l, i) => ({ id: l.id, number: l.number, status: Number(statuses[i]), is_zimu: l.is_zimu, x: l.x, y: l.y, w: l.w, h: l.h }));
+    const stations = lots.slice(0, statuses.length).map((l, i) => ({ id: l.id, number: l.number, status: Number(statuses[i]), is_zimu: l.is_zimu, x: l.x, y: l.y, w: l.w, h: l.h }));
+    const rev = planRevision(id, planRev, statuses);
+    if (statuses.length === lots.length) plans.set(id, { planRev, statuses, rev, stations });
+    return { ...view, rev, stations };
   }
 }
