@@ -243,6 +243,21 @@ describe('selection board: state table', () => {
     expect(sent(app, 'cancel_lock')).toHaveLength(0);
   });
 
+  it('a reload names the plan it holds; answered "unchanged", the board keeps its lots with the real statuses again', async () => {
+    const app = await openRegion({
+      over: { 'Parking#getStation': (r) => ok(r.fields.rev === 'r1' ? { width: 30, height: 20, rev: 'r1', unchanged: 1 as const } : { width: 30, height: 20, stations: LOTS(), rev: 'r1' }) },
+    });
+    expect(sent(app, 'getStation')[0]!.fields).toMatchObject({ station: 'A区', rev: '0' });
+    await tapLot(app, 1);
+    await app.click('[data-overlay]');
+    expect(sent(app, 'getStation')[1]!.fields).toMatchObject({ station: 'A区', rev: 'r1' });
+    expect(app.findAll('[data-index]')).toHaveLength(4);
+    expect([0, 1, 2, 3].map((i) => lot(app, i).attributes('data-kind'))).toEqual(['free', 'zimu', 'sold', 'closed']);
+    // Another region is another plan: it is asked for whole.
+    await app.click('[data-region="1"]');
+    expect(sent(app, 'getStation').at(-1)!.fields).toMatchObject({ station: 'B区', rev: '0' });
+  });
+
   it('0 → 0: a lot not for sale shows 未开放; a sold lot in the started phase does nothing', async () => {
     const app = await openRegion();
     await tapLot(app, 3);
