@@ -67,6 +67,8 @@ export interface Run {
   secs: number;
   buySecs: number;
   requests: number;
+  /** Plan reloads answered "unchanged". */
+  unchangedPlans: number;
   /** CPU seconds each client process used while racing, and its event loop's p99 delay (ms). */
   clientCpu: number[];
   clientLoopP99: number[];
@@ -82,9 +84,17 @@ async function buyer(port: number, sc: Scenario, b: FixtureBuyer, limit: number,
     else if (r.body.message === CRASH) run.crashes++;
     return r.body ?? { errno: -1 };
   };
+  // As the board does: the plan held is named on each reload, and an unchanged one comes back without its lots.
+  let held: { rev: string; free: number[] } | null = null;
   const plan = async () => {
-    const r = await call('Parking', 'getStation', `layer=${encodeURIComponent('负一')}&station=${encodeURIComponent(sc.station)}`);
-    return ((r.data?.stations ?? []) as Array<{ id: number; status: number }>).filter((s) => s.status === 1).map((s) => s.id);
+    const r = await call('Parking', 'getStation', `layer=${encodeURIComponent('负一')}&station=${encodeURIComponent(sc.station)}&rev=${encodeURIComponent(held?.rev ?? '0')}`);
+    if (r.data?.unchanged === 1 && held && r.data.rev === held.rev) {
+      run.unchangedPlans++;
+      return held.free;
+    }
+    const free = ((r.data?.stations ?? []) as Array<{ id: number; status: number }>).filter((s) => s.status === 1).map((s) => s.id);
+    held = typeof r.data?.rev === 'string' ? { rev: r.data.rev, free } : null;
+    return free;
   };
   await sleep(Math.random() * sc.arrivalMs);
   let free = await plan();
@@ -134,6 +144,7 @@ export async function race(job: ClientJob): Promise<Run> {
     secs: 0,
     buySecs: 0,
     requests: 0,
+    unchangedPlans: 0,
     clientCpu: [],
     clientLoopP99: [],
   };

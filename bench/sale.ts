@@ -201,6 +201,7 @@ function merge(runs: Run[]): Run {
     run.crashes += o.crashes;
     run.httpErrors += o.httpErrors;
     run.requests += o.requests;
+    run.unchangedPlans += o.unchangedPlans;
     run.secs = Math.max(run.secs, o.secs);
     run.buySecs = Math.max(run.buySecs, o.buySecs);
     run.clientCpu.push(...o.clientCpu);
@@ -312,7 +313,7 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
       console.log(`\n${sc.name}${round} (${think}):`);
       console.log(`  sold ${run.numbers.length} of ${LOTS} in ${run.buySecs.toFixed(2)} s = ${rate.toFixed(0)} purchases/s; ` +
         `${run.requests} requests in ${run.secs.toFixed(2)} s = ${(run.requests / run.secs).toFixed(0)} req/s; locks granted ${run.granted}, refused ${run.refusedLocks}; purchases refused ${run.refusedBuys}`);
-      for (const key of ['lock', 'select_park', 'lot_info', 'getStation', 'select_no'] as const) line(key, run.lat[key]);
+      for (const key of ['lock', 'select_park', 'lot_info', 'getStation', 'select_no'] as const) line(key, run.lat[key], key === 'getStation' ? `   (${run.unchangedPlans} answered "unchanged")` : '');
       line('bare route', bareLat.lat, `   (${BUYERS} clients alike, ${bareLat.rps.toFixed(0)} req/s)`);
       const goal = sc.name === 'crowd';
       console.log(`  p99 of lock and select_park ${p99.toFixed(2)} ms${goal ? ` (goal < ${GOAL_P99_MS} ms: ${p99 < GOAL_P99_MS ? 'met' : 'NOT met'})` : ''}; ` +

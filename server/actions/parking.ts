@@ -55,7 +55,7 @@ action(parking.regions, {}, async ({ db, input }) => {
   return ok(await floorRegions(db, layerOf(input.layer)));
 });
 
-action(parking.plan, {}, async ({ db, input }) => ok(await regionPlan(db, layerOf(input.layer), input.station.trim(), input.rev.trim())));
+action(parking.plan, {}, async ({ db, dialect, input }) => ok(await regionPlan(db, dialect, layerOf(input.layer), input.station.trim(), input.rev.trim())));
 
 action(parking.lotInfo, { member: { field: 'user_id', need: 'optional' } }, async ({ db, input, member: memberId }) =>
   ok(await lotDetail(db, needLot(input.lot_id), memberId)),

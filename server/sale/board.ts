@@ -1,6 +1,7 @@
 import { refuse } from '../area.js';
 import { buyerOfMember, getActivity, LAYERS, LOCKED, lotRows, purchaseRows, type Q, SALE_ID } from './common.js';
 import { readRegionPlan } from './plan.js';
+import type { Dialect } from '../db/index.js';
 import { qrDataUrl } from '../redemption.js';
 import { parkingCodes } from './redeem.js';
 import { chinaMinute } from '../china-time.js';
@@ -84,8 +85,8 @@ export async function floorRegions(db: Q, layer: string) {
  * while nothing on the plan changed it gets only that: the lot list it already shows stays right.
  * A caller that names none gets the plan as it always did.
  */
-export async function regionPlan(db: Q, layer: string, parkname: string, heldRev = '') {
-  const plan = await readRegionPlan(db, db, layer, parkname);
+export async function regionPlan(db: Q, dialect: Dialect, layer: string, parkname: string, heldRev = '') {
+  const plan = await readRegionPlan(db, dialect, layer, parkname);
   if (!plan) return refuse('区域不存在');
   const { width, height, rev, stations } = plan;
   if (!heldRev) return { width, height, stations };

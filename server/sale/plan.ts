@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { z } from 'zod';
 import { sql } from 'kysely';
 import type { Q } from './common.js';
+import type { Dialect } from '../db/index.js';
 import { ensureActivity, LAYERS, LOCKED, SALE_ID } from './common.js';
 
 const pic = z.string({ error: '须为图片路径（图床上的相对路径）' }).max(300, '图片路径过长（最多 300 字）').default('');
@@ -210,8 +211,18 @@ async function readGeometry(db: Q, regionId: number): Promise<Geometry[]> {
   return lots.map((l) => ({ ...l, id: Number(l.id), x: Number(l.x), y: Number(l.y), w: Number(l.w), h: Number(l.h) }));
 }
 
+interface RegionRow {
+  id: number;
+  width: number;
+  height: number;
+  plan_rev: number;
+  statuses: string | null;
+}
+
 /** The region and what its lots show now, in one statement, so its plan_rev and statuses are of one moment. */
-function readRegion(db: Q, layer: string, parkname: string, nowMs: number) {
+async function readRegion(db: Q, dialect: Dialect, layer: string, parkname: string, nowMs: number): Promise<RegionRow | undefined> {
+  // PostgreSQL: the same statement in a function (migration 113), planned once per connection.
+  if (dialect === 'postgres') return (await sql<RegionRow>`select * from tessaro_sale_plan(${layer}, ${parkname}, ${nowMs})`.execute(db)).rows[0];
   return db
     .selectFrom('sale_regions as r')
     .innerJoin('sale_floors as f', 'f.id', 'r.floor_id')
@@ -246,13 +257,14 @@ export interface RegionPlanView {
 }
 
 /** A region's plan as the board draws it, with its lots' current statuses; undefined for no such region. */
-export async function readRegionPlan(db: Q, root: object, layer: string, parkname: string, nowMs = Date.now()): Promise<RegionPlanView | undefined> {
+export async function readRegionPlan(db: Q, dialect: Dialect, layer: string, parkname: string, nowMs = Date.now()): Promise<RegionPlanView | undefined> {
+  const root = db;
   let perDb = geometryCache.get(root);
   if (!perDb) geometryCache.set(root, (perDb = new Map()));
   let plans = planCache.get(root);
   if (!plans) planCache.set(root, (plans = new Map()));
   for (let attempt = 0; ; attempt++) {
-    const region = await readRegion(db, layer, parkname, nowMs);
+    const region = await readRegion(db, dialect, layer, parkname, nowMs);
     if (!region) return undefined;
     const id = Number(region.id);
     const planRev = Number(region.plan_rev);

@@ -18,6 +18,7 @@ import { idcardKeys } from './082_idcard_keys.js';
 import { saleStatements } from './110_sale_statements.js';
 import { catalogueIndexes } from './111_catalogue_indexes.js';
 import { saleNotifyAfterCommit } from './112_sale_notify_after_commit.js';
+import { salePlanRead } from './113_sale_plan_read.js';
 import { saleChanges } from './090_sale_changes.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
@@ -44,5 +45,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '110_sale_statements': saleStatements(dialect),
     '111_catalogue_indexes': catalogueIndexes,
     '112_sale_notify_after_commit': saleNotifyAfterCommit(dialect),
+    '113_sale_plan_read': salePlanRead(dialect),
   };
 }
