@@ -19,6 +19,9 @@ describe('logs', () => {
       const all = log.text() + missing.body;
       for (const secret of ['hunter2pass', 'tok-7f3a9', '110105198209094730', '654321', 'n3wpass']) expect(all).not.toContain(secret);
       expect(log.text()).toContain('not found: GET /no/such/page?password=***');
+      // A line logged through the request's own logger carries its request id.
+      const notFound = log.lines.map((l) => JSON.parse(l)).find((l) => String(l.msg).startsWith('not found'));
+      expect(notFound).toMatchObject({ level: 30, reqId: expect.stringMatching(/^req-/) });
       expect(log.text()).toContain('mobile=13800000001');
     } finally {
       await t.close();
