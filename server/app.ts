@@ -14,7 +14,7 @@ import { bearerOf } from './auth.js';
 import { handleUpload, MAX_PICTURE_BYTES } from './uploads.js';
 import { appSettingsScript } from './app-settings.js';
 import { redactUrl } from './redact.js';
-import { firstUseChild } from './request-logger.js';
+import { firstUseChild, requestLineWriter } from './request-logger.js';
 import { securityHeaders } from './headers.js';
 import { linkOrigin } from './hosts.js';
 import { capConnections } from './connections.js';
@@ -75,11 +75,12 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   // One line a request once it is answered: what was asked (the address redacted), how it ended and how long it took.
   // TESSARO_LOG=0 drops these lines only.
   if (logger && config.logRequests) {
+    const requestLine = requestLineWriter(app.log);
     app.addHook('onResponse', (req, reply, done) => {
       if (req.url !== '/healthz') {
         const q = req.query as Record<string, unknown> | undefined;
         const action = typeof q?.do === 'string' ? q.do : undefined;
-        app.log.info({ method: req.method, action, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request');
+        requestLine({ method: req.method, action, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 });
       }
       done();
     });

@@ -70,8 +70,9 @@ export async function securityHeaders(app: FastifyInstance, config: Config) {
     strictTransportSecurity: false,
   });
   // The same headers on every reply: worked out once here, not by the middleware on each request.
+  const names = Object.keys(fixed);
   app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(fixed);
+    for (let i = 0; i < names.length; i++) reply.header(names[i]!, fixed[names[i]!]);
     done();
   });
   // Not async: a promise on every reply for the few pages framed by the app.
