@@ -131,6 +131,8 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   const limited = await rateLimits(app, config, db);
 
   const endpoint = async (req: any, reply: any) => {
+    const limit = limited(req, reply);
+    if (limit) await limit;
     const query = (req.query ?? {}) as Record<string, unknown>;
     const bearer = bearerOf(req.headers.authorization);
     if (query.do === 'UploadImg1' && req.method === 'POST' && req.isMultipart?.()) {
@@ -142,11 +144,11 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     if (packed.encoding) reply.header('content-encoding', packed.encoding);
     return reply.send(packed.body);
   };
-  app.get('/app/index.php', { preHandler: limited }, endpoint);
+  app.get('/app/index.php', endpoint);
   // Multipart hooks run on every request of their scope: keep them to the POST route that takes uploads.
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20, parts: 25 } });
-    scope.post('/app/index.php', { preHandler: limited }, endpoint);
+    scope.post('/app/index.php', endpoint);
   });
 
   // For a load balancer: 200 while the database answers, 503 when it does not. The app's envelope

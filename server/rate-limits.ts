@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { sql } from 'kysely';
 import type { Config, RateLimit } from './config.js';
@@ -70,11 +70,11 @@ function databaseStore(db: Db) {
 
 /**
  * Limits per client address, beside the limits per number that the Actions keep themselves:
- * a stranger cannot run through hundreds of numbers from one address. Answers the endpoint's
- * preHandler: a request of an Action under no limit passes at once, without the limiter's
- * promises (it is most of the traffic).
+ * a stranger cannot run through hundreds of numbers from one address. Answers the check the
+ * endpoint runs first: nothing for an Action under no limit (most of the traffic, spared the
+ * limiter's promises and a hook stage), else a promise that rejects with the 429 refusal.
  */
-export async function rateLimits(app: FastifyInstance, config: Config, db: Db): Promise<preHandlerHookHandler> {
+export async function rateLimits(app: FastifyInstance, config: Config, db: Db): Promise<(req: FastifyRequest, reply: FastifyReply) => Promise<unknown> | undefined> {
   const limitOf = (req: FastifyRequest): RateLimit | null => {
     const which = LIMITED[actionOf(req)];
     const limit = which ? config.rateLimits[which] : null;
@@ -96,8 +96,5 @@ export async function rateLimits(app: FastifyInstance, config: Config, db: Db): 
     },
   });
   const limiter = app.rateLimit();
-  return function limited(req, reply, done) {
-    if (limitOf(req) === null) return done();
-    limiter.call(this, req, reply).then(() => done(), done);
-  };
+  return (req, reply) => (limitOf(req) === null ? undefined : limiter.call(app, req, reply));
 }
