@@ -124,10 +124,11 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   // Fastify's own 404 would log and echo the raw address, secrets in the query included.
   app.setNotFoundHandler((req, reply) => {
     if (config.logRequests) req.log.info(`not found: ${req.method} ${redactUrl(req.url)}`);
+    headers.frameIfAppPage(req, reply);
     reply.code(404).type('application/json; charset=utf-8').send({ errno: 1, message: '未找到', data: null });
   });
 
-  await securityHeaders(app, config);
+  const headers = await securityHeaders(app, config);
   const limited = await rateLimits(app, config, db);
 
   const endpoint = async (req: any, reply: any) => {

@@ -50,6 +50,14 @@ describe('security headers', () => {
 
     const privacy = await t.app.inject({ method: 'GET', url: '/privacy.html' });
     expect(directive(String(privacy.headers['content-security-policy']), 'frame-ancestors')).toEqual(["'self'"]);
+
+    // The same page asked with HEAD, and a missing page under the framed addresses, are framed alike.
+    const head = await t.app.inject({ method: 'HEAD', url: '/vr/tour?pano=vr/a.jpg&title=x' });
+    expect(head.headers['content-security-policy']).toBe(csp);
+    const missing = await t.app.inject({ method: 'GET', url: '/vr/no-such-page' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(directive(String(missing.headers['content-security-policy']), 'frame-ancestors')).toEqual(["'self'"]);
   });
 
   it.runIf(built)('the built app carries no inline script', () => {

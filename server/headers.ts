@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import helmet from 'helmet';
 import type { Config } from './config.js';
 import { appSettings } from './app-settings.js';
@@ -75,9 +75,8 @@ export async function securityHeaders(app: FastifyInstance, config: Config) {
     for (let i = 0; i < names.length; i++) reply.header(names[i]!, fixed[names[i]!]);
     done();
   });
-  // Not async: a promise on every reply for the few pages framed by the app.
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (!FRAMED.test(req.url)) return done(null, payload);
+  /** Lets the app (and nobody else) frame this reply; a page's own inline scripts are allowed by their hashes. */
+  const frameForApp = (reply: FastifyReply, payload: unknown) => {
     reply.header('x-frame-options', 'SAMEORIGIN');
     // A page may set its own policy; framing by the app and nothing broader than its own script still hold.
     const parts = String(reply.getHeader('content-security-policy') ?? '')
@@ -93,10 +92,26 @@ export async function securityHeaders(app: FastifyInstance, config: Config) {
         parts[at] = ['script-src', ...kept, ...hashes].join(' ');
       }
     }
-    const csp = parts.join('; ');
-    reply.header('content-security-policy', csp);
+    reply.header('content-security-policy', parts.join('; '));
+  };
+  const framing: onSendHookHandler = (_req, reply, payload, done) => {
+    frameForApp(reply, payload);
     done(null, payload);
+  };
+  // Only the routes of the framed pages carry the hook (a hook on every reply is a stage on every
+  // request): it is added to each such route as it is declared, and to those pages' not-found replies.
+  app.addHook('onRoute', (route) => {
+    if (!FRAMED.test(route.url)) return;
+    const own = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
+    // First, as a hook on every reply ran: a HEAD route's own hook empties the payload.
+    if (!own.includes(framing)) route.onSend = [framing, ...own];
   });
+  return {
+    /** For a reply sent outside the routes (not found): framed like the pages when its address is theirs. */
+    frameIfAppPage(req: FastifyRequest, reply: FastifyReply) {
+      if (FRAMED.test(req.url)) frameForApp(reply, undefined);
+    },
+  };
 }
 
 /** The headers helmet sets with these options, captured once from its middleware. */
