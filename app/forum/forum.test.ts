@@ -4,8 +4,8 @@ import { openApp, refused, scripted, type Script } from '@/test/harness';
 import { setUploadTransport, type HttpReply } from '@/platform/http';
 
 const picker = vi.hoisted(() => ({ files: [] as File[], asked: [] as number[] }));
-vi.mock('@/platform/device', async (original) => ({
-  ...(await original<typeof import('@/platform/device')>()),
+vi.mock('@/platform/phone', async (original) => ({
+  ...(await original<typeof import('@/platform/phone')>()),
   chooseImage: async (count: number) => {
     picker.asked.push(count);
     return picker.files.splice(0, count);

@@ -1,4 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { loadPullFrame } from './pull';
 
 export interface PageSpec {
   path: string;
@@ -157,13 +158,14 @@ export function createHost(opts: HostOptions) {
   }
 
   async function makeEntry(path: string, query: Record<string, string>, queryText: string): Promise<PageEntry> {
-    const mod = (await opts.loaders[path]!()) as { default: Component };
+    const spec = specs.get(path)!;
+    const [mod] = (await Promise.all([opts.loaders[path]!(), spec.pull && loadPullFrame()])) as [{ default: Component }, unknown];
     return reactive({
       uid: ++uidSeq,
       path,
       query,
       queryText,
-      spec: specs.get(path)!,
+      spec,
       component: markRaw(mod.default),
       hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
       mounted: false,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makePhoneCall, openLocation } from './device';
+import { makePhoneCall, openLocation } from './phone';
 import { setUiBackend } from './ui';
 
 // What the phone is asked to open never takes the app's own page: the page and its history stay.

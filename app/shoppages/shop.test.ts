@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { openApp, refused, scripted, type Script, type TestApp } from '@/test/harness';
-import { setLocator } from '@/platform/device';
+import { setLocator } from '@/platform/phone';
 import type { Contract, DataOf } from '@contract/index';
 
 const MEMBER = { id: 8, token: 't8', nickname: '王先生', point: 860, avater: 'http://img.test/a.png' };

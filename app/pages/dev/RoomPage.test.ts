@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, scripted, type Script } from '@/test/harness';
-import { setLocator } from '@/platform/device';
+import { setLocator } from '@/platform/phone';
 import { imgUrl } from '@/shell/api';
 import RichText from '@/kit/RichText.vue';
 import { ok, room, type RoomRecord } from './testkit';

@@ -1,4 +1,4 @@
-import { getLocation, openLocation } from '@/platform/device';
+import { getLocation, openLocation } from '@/platform/phone';
 
 /**
  * "导航": the phone's own position is asked for first (which brings up the permission

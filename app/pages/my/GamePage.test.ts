@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openApp, refused, scripted, type Script, type TestApp } from '@/test/harness';
 import { settings } from '@/shell/settings';
-import { setLocator } from '@/platform/device';
+import { setLocator } from '@/platform/phone';
 import { frameClock } from './gameFrames';
 import { levelWindow } from './gameWheelEngine';
 

@@ -4,7 +4,7 @@ import { openApp, refused, scripted, type Script, type TestApp } from '@/test/ha
 import { setUploadTransport } from '@/platform/http';
 
 const choose = vi.hoisted(() => ({ files: [] as File[] }));
-vi.mock('@/platform/device', async (orig) => ({ ...(await orig<object>()), chooseImage: vi.fn(async () => choose.files) }));
+vi.mock('@/platform/phone', async (orig) => ({ ...(await orig<object>()), chooseImage: vi.fn(async () => choose.files) }));
 
 const ok = <T>(data: T) => ({ errno: 0 as const, message: '', data });
 const MEMBER = { id: 9, token: 'login-token', nickname: '思远', owner_info: { realname: 'x', anumber: '1', mobile: '1' } };

@@ -6,7 +6,7 @@ import { savePicture } from './album';
 
 vi.mock('@/pages/my/album', () => ({ savePicture: vi.fn(async () => true) }));
 const clip = vi.hoisted(() => ({ texts: [] as string[], fail: false }));
-vi.mock('@/platform/device', async (orig) => ({
+vi.mock('@/platform/phone', async (orig) => ({
   ...(await orig<object>()),
   setClipboard: vi.fn(async (t: string) => {
     if (clip.fail) throw new Error('denied');

@@ -1,5 +1,5 @@
 import { downloadFile, resolveFile } from '@/platform/files';
-import { saveImageToAlbum } from '@/platform/device';
+import { saveImageToAlbum } from '@/platform/phone';
 
 /** Downloads a picture by its full address and saves it to the album; any failure ends silently. */
 export async function savePicture(url: string, name: string): Promise<boolean> {
