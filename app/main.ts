@@ -5,6 +5,15 @@ import { toast } from './platform/ui';
 import { PAGES, LOADERS, TABS, ENTRY_PAGE } from './shell/registry';
 import { setHost } from './shell/current';
 import { launch, versionCheck } from './shell/startup';
+// The shell's pieces that the first screens (the welcome page, the tabs) all use travel in this chunk
+// instead of as tiny chunks of their own: over HTTP/1.1 each more file is one more round trip before a
+// page can show.
+import '@/shell/api';
+import '@/shell/storage/member';
+import '@/shell/pageHooks';
+import '@/shell/inviter';
+import '@/shell/pictures';
+import '@/kit/NavBar.vue';
 
 const host = createHost({
   pages: PAGES,
