@@ -1,5 +1,6 @@
 import type { PageSpec, TabSpec } from '@/platform/host';
-import { homeAhead } from '@/pages/index/ahead';
+import { bannersAhead } from '@/shell/ahead';
+import { hostedPicture, imgUrl } from '@/shell/api/transport';
 import indexIcon from '@/static/index.jpg';
 import indexSel from '@/static/index-select.jpg';
 import estateIcon from '@/static/estateDetails.jpg';
@@ -15,9 +16,14 @@ export const PAGES: Array<PageSpec & { screen?: () => Promise<unknown> }> = [
   { path: 'pages/login/register', screen: () => import('../pages/login/LoginPage.vue') },
   { path: 'pages/login/fuwuxieyi', screen: () => import('../pages/login/ServiceAgreementPage.vue') },
   { path: 'pages/login/yinsizhengce', screen: () => import('../pages/login/PrivacyPolicyPage.vue') },
-  { path: 'pages/index/index', ...T, screen: () => (homeAhead(), import('../pages/index/HomePage.vue')) },
+  // Two tabs are judged by their first banner: its list and picture are fetched while their code loads.
+  { path: 'pages/index/index', ...T, screen: () => (bannersAhead('GetBanners', 1, hostedPicture), import('../pages/index/HomePage.vue')) },
   { path: 'pages/login/changePass', screen: () => import('../pages/login/PasswordResetPage.vue') },
-  { path: 'pages/estateDetails/estateDetails', ...T, screen: () => import('../pages/estateDetails/BuildingListPage.vue') },
+  {
+    path: 'pages/estateDetails/estateDetails',
+    ...T,
+    screen: () => (bannersAhead('GetAppBanners', 2, (pic) => imgUrl + pic), import('../pages/estateDetails/BuildingListPage.vue')),
+  },
   { path: 'pages/my/index', ...T, screen: () => import('../pages/my/MyPage.vue') },
   { path: 'pages/goods_detail/goods_detail', screen: () => import('../pages/goods_detail/StarRatingDemo.vue') },
   { path: 'pages/dev/detail', screen: () => import('../pages/dev/DevelopmentPage.vue') },

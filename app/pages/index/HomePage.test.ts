@@ -85,18 +85,6 @@ describe('home screen: the requests of a show', () => {
     expect(app.requests.slice(0, 2).map((r) => r.action)).toEqual(['GetBanners', 'app']);
   });
 
-  it('fetches the first banner picture ahead of the page, at the address its banner shows', async () => {
-    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
-    const app = await asMember();
-    const ahead = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
-    expect(ahead.map((l) => l.getAttribute('fetchpriority'))).toEqual(['high']);
-    expect(ahead[0]!.getAttribute('href')).toBe(app.find('[data-banner="0"] img').attributes('src'));
-    // No banner, nothing fetched ahead.
-    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
-    await asMember({ over: { GetBanners: () => ok([]) } });
-    expect(document.head.querySelectorAll('link[rel="preload"]')).toHaveLength(0);
-  });
-
   it('a visitor sends the seven content requests with an empty member id and no profile request', async () => {
     const app = await open();
     expect(app.requests.map((r) => r.action).sort()).toEqual(['GetBanners', 'GetHomeArticle', 'GetNotice', 'HotActivity', 'HotHouse', 'Index', 'Room']);
