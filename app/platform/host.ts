@@ -33,7 +33,8 @@ export interface PageEntry {
 
 export interface HostOptions {
   pages: PageSpec[];
-  loaders: Record<string, () => Promise<unknown>>;
+  /** Each page's screen code; told the page's query, so a loader may start the page's first request beside it. */
+  loaders: Record<string, (query: Record<string, string>) => Promise<unknown>>;
   tabs: TabSpec[];
   entry: string;
   /** Keep the browser's address and back button in step with the stack. */
@@ -159,7 +160,7 @@ export function createHost(opts: HostOptions) {
 
   async function makeEntry(path: string, query: Record<string, string>, queryText: string): Promise<PageEntry> {
     const spec = specs.get(path)!;
-    const [mod] = (await Promise.all([opts.loaders[path]!(), spec.pull && loadPullFrame()])) as [{ default: Component }, unknown];
+    const [mod] = (await Promise.all([opts.loaders[path]!(query), spec.pull && loadPullFrame()])) as [{ default: Component }, unknown];
     return reactive({
       uid: ++uidSeq,
       path,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp, scripted } from '@/test/harness';
+import { development } from '@/pages/dev/testkit';
 
 const banners = (pic: string) => () => ({ errno: 0 as const, message: '', data: [{ id: 1, pic, title: '', url: '' }, { id: 2, pic: 'demo/b2.jpg', title: '', url: '' }] });
 const none = () => ({ errno: 0 as const, message: '', data: [] });
@@ -22,5 +23,25 @@ describe('a tab judged by its first banner', () => {
   it('fetches nothing ahead when there is no banner', async () => {
     await openApp({ path: 'pages/index/index', storage: { toYD: true }, backend: scripted({ GetBanners: none }) });
     expect(preloads()).toHaveLength(0);
+  });
+});
+
+describe('a development judged by its first picture', () => {
+  const dev = development({ name: '滨河壹号', pics: ['', 'p/1.jpg', 'p/2.jpg'] });
+  it.each([
+    ['its HouseInfo form', 'pages/dev/detail?type=house&id=5', 'HouseInfo'],
+    ['its BuildingInfo form', 'pages/dev/detail?id=5', 'BuildingInfo'],
+  ] as const)('%s: the record is asked for once with the page\'s fields, and the first picture fetched ahead as the carousel picks it', async (_name, path, action) => {
+    const app = await openApp({
+      path,
+      storage: { members: { id: 8, token: 't8' } },
+      backend: scripted({ HouseInfo: () => ({ errno: 0, message: '', data: dev }), BuildingInfo: () => ({ errno: 0, message: '', ...dev }) }),
+    });
+    expect(app.requestsFor(action).map((r) => r.fields)).toEqual([{ id: '5', userid: '8' }]);
+    const [link] = preloads();
+    const img = app.find('[data-pic="0"]');
+    expect(link!.getAttribute('href')).toBe(img.attributes('src'));
+    expect(link!.getAttribute('imagesrcset')).toBe(img.attributes('srcset'));
+    expect(link!.getAttribute('imagesizes')).toBe(img.attributes('sizes'));
   });
 });

@@ -1,5 +1,5 @@
 import type { PageSpec, TabSpec } from '@/platform/host';
-import { bannersAhead } from '@/shell/ahead';
+import { bannersAhead, developmentAhead } from '@/shell/ahead';
 import { hostedPicture, imgUrl } from '@/shell/api/transport';
 import indexIcon from '@/static/index.jpg';
 import indexSel from '@/static/index-select.jpg';
@@ -11,7 +11,7 @@ import mySel from '@/static/my-select.jpg';
 // Every page of the app, in order: its fixed path (which links, banners and the backend use) and its
 // screen, loaded lazily as a chunk of its own. A page without a screen yet answers as not available.
 const T = { tab: true, quit: true };
-export const PAGES: Array<PageSpec & { screen?: () => Promise<unknown> }> = [
+export const PAGES: Array<PageSpec & { screen?: (query: Record<string, string>) => Promise<unknown> }> = [
   { path: 'pages/login/login', quit: true, screen: () => import('../pages/login/WelcomePage.vue') },
   { path: 'pages/login/register', screen: () => import('../pages/login/LoginPage.vue') },
   { path: 'pages/login/fuwuxieyi', screen: () => import('../pages/login/ServiceAgreementPage.vue') },
@@ -26,7 +26,8 @@ export const PAGES: Array<PageSpec & { screen?: () => Promise<unknown> }> = [
   },
   { path: 'pages/my/index', ...T, screen: () => import('../pages/my/MyPage.vue') },
   { path: 'pages/goods_detail/goods_detail', screen: () => import('../pages/goods_detail/StarRatingDemo.vue') },
-  { path: 'pages/dev/detail', screen: () => import('../pages/dev/DevelopmentPage.vue') },
+  // A development is judged by its first picture, which its record names.
+  { path: 'pages/dev/detail', screen: (q) => (developmentAhead(q), import('../pages/dev/DevelopmentPage.vue')) },
   { path: 'pages/dev/rom_detail', screen: () => import('../pages/dev/RoomPage.vue') },
   { path: 'pages/dev/zhanshi', screen: () => import('../pages/dev/ShowcasePage.vue') },
   { path: 'pages/selectcart/index', screen: () => import('../pages/selectcart/SaleHub.vue') },
@@ -78,6 +79,6 @@ export const TABS: TabSpec[] = [
   { text: '我的', path: 'pages/my/index', icon: myIcon, selectedIcon: mySel },
 ];
 
-export const LOADERS: Record<string, () => Promise<unknown>> = Object.fromEntries(
+export const LOADERS: Record<string, (query: Record<string, string>) => Promise<unknown>> = Object.fromEntries(
   PAGES.flatMap((p) => (p.screen ? [[p.path, p.screen]] : [])),
 );
