@@ -58,6 +58,9 @@ describe('loan and tax calculator in the browser', () => {
     await expect.poll(() => details.locator('.year-title').count()).toBe(groups);
     expect(await details.locator('.year-title').first().textContent()).toBe(`${today.getFullYear()}年`);
     expect(await details.locator('table').count()).toBe(0);
+    // A tap this soon after the one that opened the page, where that one landed, is dropped as the
+    // second tap of a double tap: the page can open faster than that.
+    await page.waitForTimeout(400);
 
     await details.locator('.year-head').nth(0).click();
     expect(await details.locator('table').count()).toBe(1);
