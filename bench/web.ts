@@ -1,8 +1,8 @@
 // npm run bench:web — Lighthouse (mobile preset, simulated throttling) on the built app served by the
 // real server: the welcome page as a visitor; the home tab, the building list and a development's
 // detail logged in. BENCH_WEB_RUNS (3) runs of each page, median and spread; BENCH_WEB_PAGES picks pages
-// by name (comma-separated). BENCH_WEB_REPORTS=<dir> keeps each page's last Lighthouse report there as
-// JSON and prints what it blames (LCP element and phases, unused JavaScript, render-blocking requests).
+// by name (comma-separated). BENCH_WEB_REPORTS=<dir> keeps each run's Lighthouse report there as JSON
+// and prints what it blames (LCP element and phases, unused JavaScript, render-blocking requests).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -100,7 +100,7 @@ async function main() {
         }
         scores.push(Math.round((lhr.categories.performance!.score ?? 0) * 100));
         for (const [id, short] of METRICS) (figures[short] ??= []).push(lhr.audits[id]!.numericValue ?? NaN);
-        if (REPORTS && i === RUNS - 1) keepReport(p.name, lhr);
+        if (REPORTS) keepReport(`${p.name} ${i + 1}`, lhr);
       }
       const cells = METRICS.map(([, short, unit]) => `${short} ${spread(figures[short]!, unit ? 0 : 3)}${unit ? ' ms' : ''}`);
       console.log(`  ${p.name.padEnd(20)} score ${spread(scores, 0)}   ${cells.join('   ')}`);
