@@ -97,3 +97,25 @@ describe('icons from the cut-down icon font', () => {
     await ctx.close();
   });
 });
+
+describe('the app\'s own look over Vant\'s', () => {
+  const rig = journeyRig();
+
+  // The shell's font and brand colour share their selectors with Vant's base rules; which wins must not
+  // hang on the order in which the build joins the stylesheets.
+  it('keeps the app\'s font and brand colour on every screen', async () => {
+    const { ctx, page, errors } = await memberPhone(rig, DEMO.owner);
+    for (const screen of ['pages/index/index', 'pages/my/index']) {
+      await openPage(page, rig.server, screen);
+      await expect.poll(() => onPage(page, screen).isVisible()).toBe(true);
+      const look = await page.evaluate(() => ({
+        font: getComputedStyle(document.body).fontFamily,
+        primary: getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim(),
+      }));
+      expect(look.font).toMatch(/^-apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC"/);
+      expect(look.primary).toBe('#1e6fd9');
+    }
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
