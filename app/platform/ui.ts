@@ -1,6 +1,7 @@
 import { showToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant';
+// The toast and the dialog stay in the first chunk: they answer a tap at once, and must open when the
+// network is gone, too.
 import 'vant/es/toast/style';
-// The dialog stays in the first chunk: it must open when the network is gone, too.
 import 'vant/es/dialog/style';
 
 export interface ToastOptions {
