@@ -14,7 +14,7 @@ import { bearerOf } from './auth.js';
 import { handleUpload, MAX_PICTURE_BYTES } from './uploads.js';
 import { appSettingsScript } from './app-settings.js';
 import { redactUrl } from './redact.js';
-import { firstUseChild, requestLineWriter } from './request-logger.js';
+import { requestLineWriter } from './request-logger.js';
 import { securityHeaders } from './headers.js';
 import { linkOrigin } from './hosts.js';
 import { capConnections } from './connections.js';
@@ -59,7 +59,6 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
       : false,
     // Fastify's own two lines a request are replaced by one (below); failures are always logged.
     logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: firstUseChild,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     http: {

@@ -56,18 +56,21 @@ const sessionWithProfile = prepared(
 
 const usableToken = (token: string) => !!token && token.length <= 200;
 
-/** Whether a login found by its token is still live: an expired one is removed, a live one has its use recorded. */
-async function stillLive(db: DbHandle, token_hash: string, row: { last_used_at: number; created_at: number }, now: number): Promise<boolean> {
+/**
+ * Whether a login found by its token is still live: an expired one is removed, a live one has its
+ * use recorded. Answers at once (no promise) for the usual case, a live login used within the hour.
+ */
+function stillLive(db: DbHandle, token_hash: string, row: { last_used_at: number; created_at: number }, now: number): true | Promise<boolean> {
   const last = Math.max(Number(row.last_used_at), Number(row.created_at));
   if (last <= now - lifetime) {
-    await db.deleteFrom('sessions').where('token_hash', '=', token_hash).where('last_used_at', '<=', last).execute();
-    return false;
+    return db.deleteFrom('sessions').where('token_hash', '=', token_hash).where('last_used_at', '<=', last).execute().then(() => false);
   }
   if (last <= now - RENEW_AFTER) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', token_hash).execute();
+    return db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', token_hash).execute().then(() => true);
   }
   return true;
 }
+
 
 /**
  * The member whose live login `token` is (and, when `memberId` is given, only if it is that
@@ -78,7 +81,9 @@ export async function sessionMember(db: DbHandle, token: string, memberId?: numb
   if (!usableToken(token)) return null;
   const token_hash = hashToken(token);
   const [row] = memberId === undefined ? await sessionByHash(db, token_hash) : await sessionOfMember(db, token_hash, memberId);
-  if (!row || !(await stillLive(db, token_hash, row, now))) return null;
+  if (!row) return null;
+  const live = stillLive(db, token_hash, row, now);
+  if (live !== true && !(await live)) return null;
   return Number(row.member_id);
 }
 
@@ -90,7 +95,9 @@ export async function sessionMemberProfile(db: DbHandle, token: string, now = no
   if (!usableToken(token)) return null;
   const token_hash = hashToken(token);
   const [row] = await sessionWithProfile(db, token_hash);
-  if (!row || !(await stillLive(db, token_hash, row, now))) return null;
+  if (!row) return null;
+  const live = stillLive(db, token_hash, row, now);
+  if (live !== true && !(await live)) return null;
   const { member_id, last_used_at: _l, created_at: _c, ...profile } = row;
   return { member: Number(member_id), profile: profile.id === null ? null : (profile as ProfileRow) };
 }
