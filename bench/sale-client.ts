@@ -67,6 +67,8 @@ export interface Run {
   secs: number;
   buySecs: number;
   requests: number;
+  /** Seconds from the start at which each purchase was confirmed. */
+  boughtAt: number[];
   /** Plan reloads answered "unchanged". */
   unchangedPlans: number;
   /** CPU seconds each client process used while racing, and its event loop's p99 delay (ms). */
@@ -117,6 +119,7 @@ async function buyer(port: number, sc: Scenario, b: FixtureBuyer, limit: number,
       bought++;
       run.numbers.push(String(r.data));
       run.buySecs = (Date.now() - t0) / 1000;
+      run.boughtAt.push(run.buySecs);
       await call('parking', 'select_no', '');
     } else run.refusedBuys++;
     free = await plan();
@@ -145,6 +148,7 @@ export async function race(job: ClientJob): Promise<Run> {
     buySecs: 0,
     requests: 0,
     unchangedPlans: 0,
+    boughtAt: [],
     clientCpu: [],
     clientLoopP99: [],
   };

@@ -186,8 +186,10 @@ function cpuLine(cpu: ReturnType<ReturnType<typeof cpuMeter>['stop']>, run: Run,
   const cores = (x: { cores: number } | undefined) => (x ? x.cores.toFixed(2) : '–');
   const clients = run.clientCpu.map((s) => (s / Math.max(0.001, cpu.wallSecs)).toFixed(2)).join(' / ');
   const loops = run.clientLoopP99.map((ms) => ms.toFixed(0)).join(' / ');
+  const ours = (g.servers?.cores ?? 0) + (g.postgres?.cores ?? 0) + (g.watchers?.cores ?? 0) + run.clientCpu.reduce((a, b) => a + b, 0) / Math.max(0.001, cpu.wallSecs);
   return `CPU over ${cpu.wallSecs.toFixed(2)} s, in busy cores of ${os.availableParallelism()}: server processes ${cores(g.servers)} (${processes} worker${processes > 1 ? 's' : ''}, busiest ${g.servers!.busiest.toFixed(2)}), ` +
-    `PostgreSQL ${pgPid ? cores(g.postgres) : 'not measured (not ours)'}, client processes ${clients} (event loop p99 ${loops} ms), watchers ${cores(g.watchers)}`;
+    `PostgreSQL ${pgPid ? cores(g.postgres) : 'not measured (not ours)'}, client processes ${clients} (event loop p99 ${loops} ms), watchers ${cores(g.watchers)}; ` +
+    `the whole machine ${cpu.machineCores.toFixed(1)} (everything else on it ${Math.max(0, cpu.machineCores - ours).toFixed(1)})`;
 }
 
 function merge(runs: Run[]): Run {
@@ -202,6 +204,7 @@ function merge(runs: Run[]): Run {
     run.httpErrors += o.httpErrors;
     run.requests += o.requests;
     run.unchangedPlans += o.unchangedPlans;
+    run.boughtAt.push(...o.boughtAt);
     run.secs = Math.max(run.secs, o.secs);
     run.buySecs = Math.max(run.buySecs, o.buySecs);
     run.clientCpu.push(...o.clientCpu);
@@ -313,6 +316,10 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
       console.log(`\n${sc.name}${round} (${think}):`);
       console.log(`  sold ${run.numbers.length} of ${LOTS} in ${run.buySecs.toFixed(2)} s = ${rate.toFixed(0)} purchases/s; ` +
         `${run.requests} requests in ${run.secs.toFixed(2)} s = ${(run.requests / run.secs).toFixed(0)} req/s; locks granted ${run.granted}, refused ${run.refusedLocks}; purchases refused ${run.refusedBuys}`);
+      // How the sale went over time: a steady rate, or a tail of the last lots fought over.
+      const at = (f: number) => q(run.boughtAt, f);
+      console.log(`  half the lots sold by ${at(0.5).toFixed(2)} s, 90 % by ${at(0.9).toFixed(2)} s, all by ${run.buySecs.toFixed(2)} s; ` +
+        `${(Math.floor(run.boughtAt.length * 0.9) / Math.max(0.001, at(0.9))).toFixed(0)} purchases/s up to 90 %`);
       for (const key of ['lock', 'select_park', 'lot_info', 'getStation', 'select_no'] as const) line(key, run.lat[key], key === 'getStation' ? `   (${run.unchangedPlans} answered "unchanged")` : '');
       line('bare route', bareLat.lat, `   (${BUYERS} clients alike, ${bareLat.rps.toFixed(0)} req/s)`);
       const goal = sc.name === 'crowd';

@@ -57,8 +57,8 @@ action(parking.regions, {}, async ({ db, input }) => {
 
 action(parking.plan, {}, async ({ db, dialect, input }) => ok(await regionPlan(db, dialect, layerOf(input.layer), input.station.trim(), input.rev.trim())));
 
-action(parking.lotInfo, { member: { field: 'user_id', need: 'optional' } }, async ({ db, input, member: memberId }) =>
-  ok(await lotDetail(db, needLot(input.lot_id), memberId)),
+action(parking.lotInfo, { member: { field: 'user_id', need: 'optional' } }, async ({ db, dialect, input, member: memberId }) =>
+  ok(await lotDetail(db, dialect, needLot(input.lot_id), memberId)),
 );
 
 // ---- lock and purchase ----

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { refuse } from '../area.js';
 import { buyerOfMember, getActivity, LAYERS, LOCKED, lotRows, purchaseRows, type Q, SALE_ID } from './common.js';
 import { readRegionPlan } from './plan.js';
@@ -94,14 +95,29 @@ export async function regionPlan(db: Q, dialect: Dialect, layer: string, parknam
   return { width, height, stations, rev };
 }
 
-/** A lot's detail; how many buyers keep it and whether the member's buyer is one of them, in one read. */
-export async function lotDetail(db: Q, lotId: number, memberId: number | null) {
+interface LotRow {
+  id: number;
+  number: string;
+  status: number;
+  is_zimu: string;
+  remark: string;
+  layer: string;
+  parkname: string;
+  locked: boolean;
+  collect_num: number;
+  mine: number;
+}
+
+/** The lot, whether a live lock holds it, and its favourites, in one read; undefined for no such lot. */
+async function readLot(db: Q, dialect: Dialect, lotId: number, memberId: number | null, nowMs: number): Promise<LotRow | undefined> {
+  // PostgreSQL: one function (migration 114), planned once per connection.
+  if (dialect === 'postgres') return (await sql<LotRow>`select * from tessaro_sale_lot_info(${lotId}, ${memberId ?? -1}, ${nowMs})`.execute(db)).rows[0];
   const lot = await lotRows(db)
-    .leftJoin('sale_locks as k', (j) => j.onRef('k.lot_id', '=', 'l.id').on('k.expires_at', '>', Date.now()))
+    .leftJoin('sale_locks as k', (j) => j.onRef('k.lot_id', '=', 'l.id').on('k.expires_at', '>', nowMs))
     .select(['l.id', 'l.number', 'l.status', 'l.is_zimu', 'l.remark', 'f.layer', 'r.parkname', 'k.lot_id as locked'])
     .where('l.id', '=', lotId)
     .executeTakeFirst();
-  if (!lot) return refuse('车位不存在');
+  if (!lot) return undefined;
   const fav = await db
     .selectFrom('sale_favourites as c')
     .innerJoin('sale_buyers as b', 'b.id', 'c.buyer_id')
@@ -111,17 +127,24 @@ export async function lotDetail(db: Q, lotId: number, memberId: number | null) {
     ])
     .where('c.lot_id', '=', lot.id)
     .executeTakeFirst();
+  return { ...lot, locked: lot.locked !== null, collect_num: Number(fav?.n ?? 0), mine: Number(fav?.mine ?? 0) };
+}
+
+/** A lot's detail; how many buyers keep it and whether the member's buyer is one of them. */
+export async function lotDetail(db: Q, dialect: Dialect, lotId: number, memberId: number | null) {
+  const lot = await readLot(db, dialect, lotId, memberId, Date.now());
+  if (!lot) return refuse('车位不存在');
   return {
     id: Number(lot.id),
     layer: lot.layer,
     park_station: lot.parkname,
     number: lot.number,
     // As on the plan: 5 while a live lock holds it; whose lock it is stays unsaid.
-    status: lot.locked === null ? Number(lot.status) : LOCKED,
+    status: lot.locked ? LOCKED : Number(lot.status),
     is_zimu: lot.is_zimu,
     no: lot.remark,
-    collect_num: Number(fav?.n ?? 0),
-    is_collect: Number(fav?.mine ?? 0) > 0 ? 1 : 0,
+    collect_num: Number(lot.collect_num),
+    is_collect: Number(lot.mine) > 0 ? 1 : 0,
   };
 }
 

@@ -19,6 +19,7 @@ import { saleStatements } from './110_sale_statements.js';
 import { catalogueIndexes } from './111_catalogue_indexes.js';
 import { saleNotifyAfterCommit } from './112_sale_notify_after_commit.js';
 import { salePlanRead } from './113_sale_plan_read.js';
+import { saleLotRead } from './114_sale_lot_read.js';
 import { saleChanges } from './090_sale_changes.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
@@ -46,5 +47,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '111_catalogue_indexes': catalogueIndexes,
     '112_sale_notify_after_commit': saleNotifyAfterCommit(dialect),
     '113_sale_plan_read': salePlanRead(dialect),
+    '114_sale_lot_read': saleLotRead(dialect),
   };
 }
