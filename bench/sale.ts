@@ -11,7 +11,7 @@
 //   BENCH_FLOOD_ROUNDS (3), BENCH_PROCESSES ("1,4" on PostgreSQL, "1" on SQLite), BENCH_SALE_DB=sqlite to stay on SQLite.
 // Meanwhile BENCH_WATCHERS (2000) boards hold the live feed open from BENCH_WATCH_CLIENTS (4) processes of their
 // own; each change's delay to every board (p50, p99) and the changes a board missed are printed per crowd.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -77,9 +77,21 @@ const SCENARIOS: Scenario[] = [
   ...['U区', 'V区', 'W区', 'X区', 'Y区'].slice(0, FLOOD_ROUNDS).map((station) => ({ name: 'flood', station, think: [0, 0] as const, arrivalMs: 0 })),
 ];
 
+/**
+ * BENCH_PIN=1: the server processes, PostgreSQL and the bench's own clients and watchers each get CPUs
+ * of their own (4, 5 and the rest of 15), so they do not take each other's; other work on the machine
+ * is not moved.
+ */
+const PIN = process.env.BENCH_PIN ? { servers: '0-3', postgres: '4-8', clients: `9-${Math.max(9, os.availableParallelism() - 1)}` } : null;
+function pin(pid: number | undefined, cpus: string | undefined) {
+  if (!pid || !cpus) return;
+  for (const p of processTree(pid)) spawnSync('taskset', ['-a', '-pc', cpus, String(p)], { stdio: 'ignore' });
+}
+
 function runClient(job: ClientJob): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/sale-client.ts'), JSON.stringify(job)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    pin(child.pid, PIN?.clients);
     let out = '';
     child.stdout.on('data', (d) => (out += String(d)));
     child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`sale client exited with ${code}`))));
@@ -93,6 +105,7 @@ async function startWatchers(jobs: WatchJob[]) {
       (job) =>
         new Promise<{ child: ChildProcess; result: Promise<WatchResult> }>((resolve, reject) => {
           const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/feed-watchers.ts'), JSON.stringify(job)], { stdio: ['pipe', 'pipe', 'inherit'] });
+          pin(child.pid, PIN?.clients);
           let out = '';
           let ready = false;
           let settle: (r: WatchResult) => void;
@@ -256,8 +269,10 @@ async function raceOnce(databaseUrl: string, processes: number): Promise<Outcome
       : {};
     const server = await startChild('server/main.ts', { ...env, ...prof, PORT: String(port), HOST: '127.0.0.1', TESSARO_WORKERS: processes > 1 ? String(processes) : '' });
     children.push(server.child);
+    pin(server.child.pid, PIN?.servers);
     const bare = await startChild('bench/bare-server.ts', { PORT: String(await freePort()) });
     children.push(bare.child);
+    pin(bare.child.pid, PIN?.servers);
     const barePort = bare.port;
     // Warm both up (compiled paths, prepared statements, open connections) without touching the lots.
     for (let k = 0; k < 3; k++) await Promise.all(Array.from({ length: BUYERS }, () => get(port, `/app/index.php?${FIXED}parking&op=activity&id=1`)));
@@ -413,7 +428,7 @@ const SHOWN_SETTINGS = [...Object.keys(PG_SETTINGS), 'wal_sync_method', 'commit_
 let pgPid: number | null = null;
 
 /** A PostgreSQL to race on: DATABASE_URL, or a throwaway one when PostgreSQL is installed. */
-function postgresServer(): { url: string; stop(): void } | null {
+async function postgresServer(): Promise<{ url: string; stop(): void } | null> {
   if (process.env.BENCH_SALE_DB === 'sqlite') return null;
   if (/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')) return { url: process.env.DATABASE_URL!, stop() {} };
   const bin = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort().reverse().map((v) => `/usr/lib/postgresql/${v}/bin`).find((b) => fs.existsSync(`${b}/initdb`)) : undefined;
@@ -424,10 +439,11 @@ function postgresServer(): { url: string; stop(): void } | null {
   try {
     if (asRoot) execFileSync('chown', ['postgres', dir]);
     run(`${bin}/initdb`, ['-D', `${dir}/db`, '-U', 'tessaro', '-A', 'trust', '--no-sync', '-E', 'UTF8']);
-    const port = 20000 + crypto.randomInt(20000);
+    const port = await freePort();
     const opts = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', ...Object.entries(PG_SETTINGS).map(([k, v]) => `-c ${k}=${v}`)].join(' ');
     run(`${bin}/pg_ctl`, ['-D', `${dir}/db`, '-o', opts, '-l', `${dir}/log`, '-w', 'start']);
     pgPid = Number(fs.readFileSync(`${dir}/db/postmaster.pid`, 'utf8').split('\n')[0]);
+    pin(pgPid, PIN?.postgres);
     return {
       url: `postgres://tessaro@127.0.0.1:${port}/postgres`,
       stop: () => {
@@ -436,6 +452,7 @@ function postgresServer(): { url: string; stop(): void } | null {
       },
     };
   } catch (e) {
+    fs.rmSync(dir, { recursive: true, force: true });
     console.warn(`no PostgreSQL for the sale bench (${(e as Error).message.split('\n')[0]}); racing on SQLite`);
     return null;
   }
@@ -464,10 +481,11 @@ async function printSettings(url: string) {
   console.log(`PostgreSQL ${pgPid ? "(this bench's own throwaway cluster)" : '(DATABASE_URL, settings as found)'}: ${SHOWN_SETTINGS.map((n) => `${n}=${byName.get(n) ?? '?'}`).join(', ')}`);
   console.log(`Server settings: TESSARO_DB_POOL=${process.env.TESSARO_DB_POOL || '20 (default)'} per process; TESSARO_MAX_CONNECTIONS_PER_ADDRESS=0 and TESSARO_FEED_PER_ADDRESS=0 ` +
     '(every buyer comes from 127.0.0.1 here, as behind a proxy); rate limits, logging (one line a request) and everything else at their defaults.');
+  if (PIN) console.log(`CPUs: server processes ${PIN.servers}, PostgreSQL ${PIN.postgres}, the bench's clients and watchers ${PIN.clients} (BENCH_PIN)`);
 }
 
 async function main() {
-  const pgServer = postgresServer();
+  const pgServer = await postgresServer();
   const counts = (process.env.BENCH_PROCESSES ?? (pgServer ? '1,4' : '1')).split(',').map(Number).filter((n) => n >= 1);
   if (!pgServer && counts.some((n) => n > 1)) throw new Error('several server processes need PostgreSQL (DATABASE_URL)');
   try {
