@@ -7,12 +7,10 @@
 // Printed per kind: requests/s, latency p50/p99, bytes sent per reply (compressed as a phone takes it),
 // and the server's CPU per reply. SQLite by default; DATABASE_URL=postgres://… races on a throwaway
 // database inside that server.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { loadConfig } from '../server/config.js';
 import { openDb } from '../server/db/index.js';
 import { migrate } from '../server/db/migrate.js';
@@ -20,6 +18,7 @@ import { addLots, setSaleTimes } from '../server/sale/fixtures.js';
 import { ENDPOINT_QUERY } from '../server/dispatch.js';
 import { freePort, startChild, stopChild } from './server.js';
 import { cpuMeter, processTree } from './proc-cpu.js';
+import { throwawayDatabase } from './throwaway-db.js';
 
 const LOTS = Number(process.env.BENCH_LOTS ?? 300);
 const BOARDS = Number(process.env.BENCH_BOARDS ?? 50);
@@ -49,20 +48,8 @@ const median = (xs: number[]) => q(xs, 0.5);
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-bench-plan-'));
   const base = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? process.env.DATABASE_URL! : '';
-  const name = `tessaro_plan_${crypto.randomBytes(4).toString('hex')}`;
-  const admin = async (sqlText: string) => {
-    const c = new pg.Client({ connectionString: base });
-    await c.connect();
-    await c.query(sqlText);
-    await c.end();
-  };
-  let databaseUrl = '';
-  if (base) {
-    await admin(`CREATE DATABASE ${name}`);
-    const u = new URL(base);
-    u.pathname = `/${name}`;
-    databaseUrl = u.toString();
-  }
+  const fresh = base ? await throwawayDatabase(base, 'tessaro_plan') : null;
+  const databaseUrl = fresh?.url ?? '';
   let server: Awaited<ReturnType<typeof startChild>> | null = null;
   try {
     const env = { TESSARO_DATA_DIR: dataDir, DATABASE_URL: databaseUrl, TESSARO_SEED: '0' };
@@ -129,7 +116,7 @@ async function main() {
   } finally {
     if (server) await stopChild(server.child);
     agent.destroy();
-    if (base) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
+    await fresh?.drop().catch(() => {});
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

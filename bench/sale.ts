@@ -12,7 +12,6 @@
 // Meanwhile BENCH_WATCHERS (2000) boards hold the live feed open from BENCH_WATCH_CLIENTS (4) processes of their
 // own; each change's delay to every board (p50, p99) and the changes a board missed are printed per crowd.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +25,7 @@ import { freePort, root, startChild, stopChild, spread } from './server.js';
 import { between, get, q, sleep, type ClientJob, type Run, type Scenario } from './sale-client.js';
 import { BUCKETS, type WatchJob, type WatchResult } from './feed-watchers.js';
 import { available, cpuMeter, processTree } from './proc-cpu.js';
+import { throwawayDatabase } from './throwaway-db.js';
 
 const BUYERS = Number(process.env.BENCH_BUYERS ?? 500);
 const LOTS = Number(process.env.BENCH_LOTS ?? 300);
@@ -37,21 +37,6 @@ const FLOOD_ROUNDS = Math.min(5, Math.max(1, Number(process.env.BENCH_FLOOD_ROUN
 const WATCHERS = Math.min(3000, Math.max(0, Number(process.env.BENCH_WATCHERS ?? 2000)));
 const WATCH_CLIENTS = Math.max(1, Number(process.env.BENCH_WATCH_CLIENTS ?? 4));
 const FEED_GOAL_P99_MS = 1000;
-
-/** A throwaway database inside the PostgreSQL named by DATABASE_URL, dropped afterwards. */
-async function throwawayDatabase(base: string) {
-  const name = `tessaro_bench_${crypto.randomBytes(4).toString('hex')}`;
-  const run = async (q: string) => {
-    const c = new pg.Client({ connectionString: base });
-    await c.connect();
-    await c.query(q);
-    await c.end();
-  };
-  await run(`CREATE DATABASE ${name}`);
-  const u = new URL(base);
-  u.pathname = `/${name}`;
-  return { url: u.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
 
 /** The bare route asked in the same shape: as many clients, arriving and pausing alike, as many requests each. */
 async function bareRun(port: number, sc: Scenario, clients: number, each: number) {
