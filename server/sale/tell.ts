@@ -11,23 +11,30 @@ import { CHANNEL } from '../db/migrations/090_sale_changes.js';
 /** NOTIFY carries at most 8000 bytes; a change is about 80. */
 const MAX_PAYLOAD_BYTES = 7000;
 
-const pending = new WeakMap<object, string[]>();
+// One telling in flight per process: what commits meanwhile goes in the next message, so a process
+// tells its changes in the order it saw them commit, and a busy sale sends few large messages.
+const queues = new WeakMap<object, { texts: string[]; busy: boolean }>();
 
 /** Tells the changes text of a committed statement; `db` is the database, never an open transaction. */
 export function tellAfterCommit(db: Q, changes: string | null | undefined): void {
   if (!changes) return;
   if (db.isTransaction) throw new Error('changes are told after the commit, not inside a transaction');
-  const queued = pending.get(db);
-  if (queued) {
-    queued.push(changes);
-    return;
-  }
-  const batch = [changes];
-  pending.set(db, batch);
-  setImmediate(() => {
-    pending.delete(db);
-    void send(db, payloads(batch));
-  });
+  let q = queues.get(db);
+  if (!q) queues.set(db, (q = { texts: [], busy: false }));
+  q.texts.push(changes);
+  if (q.busy) return;
+  q.busy = true;
+  const queue = q;
+  const next = () => {
+    if (!queue.texts.length) {
+      queue.busy = false;
+      return;
+    }
+    const batch = queue.texts;
+    queue.texts = [];
+    void send(db, payloads(batch)).finally(next);
+  };
+  setImmediate(next);
 }
 
 /** The changes, one per line, in messages that each fit NOTIFY. */
@@ -46,13 +53,15 @@ export function payloads(texts: string[]): string[] {
   return out;
 }
 
-async function send(db: Q, messages: string[], attempt = 0): Promise<void> {
+async function send(db: Q, messages: string[]): Promise<void> {
   if (!messages.length) return;
+  const tell = () => sql`select set_config('synchronous_commit', 'off', true), pg_notify(${CHANNEL}, m) from unnest(${messages}::text[]) as m`.execute(db);
   try {
-    await sql`select set_config('synchronous_commit', 'off', true), pg_notify(${CHANNEL}, m) from unnest(${messages}::text[]) as m`.execute(db);
+    await tell();
   } catch {
     // A connection lost at this moment: once more. A process that cannot reach the database at all
     // has lost its listener too, and its boards reload when it is back.
-    if (attempt === 0) setTimeout(() => void send(db, messages, 1), 100).unref();
+    await new Promise((r) => setTimeout(r, 100));
+    await tell().catch(() => {});
   }
 }
