@@ -112,7 +112,8 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   };
   const originOf = deps.origin;
 
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler((err, req, reply) => {
+    headers.jsonReply(req, reply);
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     const envelope = (err as { envelope?: unknown }).envelope;
     if (envelope) return reply.status(status).header('cache-control', 'no-store').send(envelope);
@@ -123,7 +124,7 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   // Fastify's own 404 would log and echo the raw address, secrets in the query included.
   app.setNotFoundHandler((req, reply) => {
     if (config.logRequests) req.log.info(`not found: ${req.method} ${redactUrl(req.url)}`);
-    headers.frameIfAppPage(req, reply);
+    headers.jsonReply(req, reply);
     reply.code(404).type('application/json; charset=utf-8').send({ errno: 1, message: '未找到', data: null });
   });
 
@@ -144,16 +145,18 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     if (packed.encoding) reply.header('content-encoding', packed.encoding);
     return reply.send(packed.body);
   };
-  app.get('/app/index.php', endpoint);
+  // The JSON replies carry the REST set of security headers, not the page set (headers.ts).
+  const json = { config: { replies: 'json' } };
+  app.get('/app/index.php', json, endpoint);
   // Multipart hooks run on every request of their scope: keep them to the POST route that takes uploads.
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20, parts: 25 } });
-    scope.post('/app/index.php', endpoint);
+    scope.post('/app/index.php', json, endpoint);
   });
 
   // For a load balancer: 200 while the database answers, 503 when it does not. The app's envelope
   // answers 200 either way, so this is the one place a monitor sees the database.
-  app.get('/healthz', async (_req, reply) => {
+  app.get('/healthz', json, async (_req, reply) => {
     const up = await databaseAnswers(db, Math.min(2000, config.dbTimeouts.statementMs || 2000));
     return reply
       .code(up ? 200 : 503)

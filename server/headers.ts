@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, onSendHookHandler } from 'fastify';
 import helmet from 'helmet';
 import type { Config } from './config.js';
 import { appSettings } from './app-settings.js';
@@ -52,9 +52,35 @@ const FRAMED = /^\/(vr\/|privacy\.html)/;
 const inlineScripts = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 
 /**
- * Security headers on every reply (the app, the API, pictures): CSP, nosniff, a referrer policy and
- * no framing by other sites. A page this server renders with its own inline script gets exactly
- * that script's hash allowed, nothing broader.
+ * Headers that act only on a document a browser renders (a page, a web view), never on a reply read
+ * by a script: COOP (the top-level document's browsing context group), Origin-Agent-Cluster (where a
+ * document's agent runs), X-DNS-Prefetch-Control (prefetching the links a page shows), the referrer
+ * policy (the requests a document makes; a reply only passes it on when it redirects, and ours never
+ * do), X-Download-Options (IE opening a downloaded HTML file) and X-XSS-Protection (a filter for
+ * rendered pages, gone from current browsers). X-Permitted-Cross-Domain-Policies stays everywhere:
+ * Acrobat reads it from whatever reply it fetches, as the site's policy.
+ */
+export const DOCUMENT_ONLY = [
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'referrer-policy',
+  'x-download-options',
+  'x-xss-protection',
+] as const;
+
+/**
+ * The CSP of a JSON reply (OWASP REST Security Cheat Sheet, security headers): opened as a document
+ * it may load nothing and be framed by nobody.
+ */
+export const API_CONTENT_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Security headers on every reply. Documents and pictures (the app, its web-view pages, settings.js,
+ * static files) carry the page set: CSP without inline script, nosniff, a referrer policy, no framing
+ * by other sites. JSON replies (the Actions, their errors, the health check) carry the REST set: the
+ * strict CSP above, nosniff, no framing, the resource policy; their cache policy they set themselves.
+ * A page this server renders with its own inline script gets exactly that script's hash allowed.
  */
 export async function securityHeaders(app: FastifyInstance, config: Config) {
   const directives = contentPolicy(config);
@@ -69,11 +95,28 @@ export async function securityHeaders(app: FastifyInstance, config: Config) {
     // Plain http is how one machine runs it; a deployment behind TLS sets HSTS at its proxy.
     strictTransportSecurity: false,
   });
-  // The same headers on every reply: worked out once here, not by the middleware on each request.
-  const names = Object.keys(fixed);
-  app.addHook('onRequest', (_req, reply, done) => {
-    for (let i = 0; i < names.length; i++) reply.header(names[i]!, fixed[names[i]!]);
+  const forApi: Record<string, string> = { ...fixed, 'content-security-policy': API_CONTENT_POLICY };
+  for (const name of DOCUMENT_ONLY) delete forApi[name];
+  // Worked out once here, not by the middleware on each request; set name by name (a property
+  // store each), which is all reply.headers() would do.
+  const setAll = (reply: FastifyReply, set: Record<string, string>, names: string[]) => {
+    for (let i = 0; i < names.length; i++) reply.header(names[i]!, set[names[i]!]);
+  };
+  const pageNames = Object.keys(fixed);
+  const apiNames = Object.keys(forApi);
+  const pageHeaders: onRequestHookHandler = (_req, reply, done) => {
+    setAll(reply, fixed, pageNames);
     done();
+  };
+  const apiHeaders: onRequestHookHandler = (_req, reply, done) => {
+    setAll(reply, forApi, apiNames);
+    done();
+  };
+  // Each route carries its own set as its first hook, chosen by what it answers (its `config.replies`).
+  app.addHook('onRoute', (route) => {
+    const hook = (route.config as { replies?: string } | undefined)?.replies === 'json' ? apiHeaders : pageHeaders;
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    if (!own.includes(hook)) route.onRequest = [hook, ...own];
   });
   /** Lets the app (and nobody else) frame this reply; a page's own inline scripts are allowed by their hashes. */
   const frameForApp = (reply: FastifyReply, payload: unknown) => {
@@ -107,8 +150,13 @@ export async function securityHeaders(app: FastifyInstance, config: Config) {
     if (!own.includes(framing)) route.onSend = [framing, ...own];
   });
   return {
-    /** For a reply sent outside the routes (not found): framed like the pages when its address is theirs. */
-    frameIfAppPage(req: FastifyRequest, reply: FastifyReply) {
+    /**
+     * For an envelope sent outside a route's own handler (not found, an error): the JSON set, in
+     * place of whatever the route had set; framed like the pages when its address is theirs.
+     */
+    jsonReply(req: FastifyRequest, reply: FastifyReply) {
+      for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
+      setAll(reply, forApi, apiNames);
       if (FRAMED.test(req.url)) frameForApp(reply, undefined);
     },
   };
