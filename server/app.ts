@@ -128,6 +128,7 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     reply.code(404).type('application/json; charset=utf-8').send({ errno: 1, message: '未找到', data: null });
   });
 
+  // Before any route: each route takes its set of security headers as it is declared.
   const headers = await securityHeaders(app, config);
   const limited = await rateLimits(app, config, db);
 
