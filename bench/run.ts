@@ -7,7 +7,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { loadParallel as load, type LoadResult } from './load.js';
 import { ENDPOINT_QUERY as FIXED } from '../server/dispatch.js';
-import { buildAppOnce, freePort, startChild, stopChild } from './server.js';
+import { buildAppOnce, freePort, SERVER, serverNodeFlags, startChild, stopChild } from './server.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -16,7 +16,7 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
 async function backendBench() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-bench-'));
   // The server as `npm start` runs it: default logging, its lines written to a pipe.
-  const ours = await startChild('server/main.ts', { PORT: String(await freePort()), TESSARO_DATA_DIR: dataDir, TESSARO_LOG: '1', DATABASE_URL: '' });
+  const ours = await startChild(SERVER, { PORT: String(await freePort()), TESSARO_DATA_DIR: dataDir, TESSARO_LOG: '1', DATABASE_URL: '' });
   const bare = await startChild('bench/bare-server.ts', { PORT: '0' });
   try {
     const base = `http://127.0.0.1:${ours.port}/app/index.php?${FIXED}`;
@@ -55,6 +55,7 @@ async function backendBench() {
           (r.errors ? `  errors ${r.errors}` : ''),
       );
     console.log(`\nBackend, ${CONCURRENCY} connections from 4 client processes, median of ${ROUNDS} interleaved rounds of ${SECONDS} s, same machine, same run (p50/p99: worst client):`);
+    console.log(`  our server runs as npm start runs it (node ${serverNodeFlags.join(' ') || 'with no flags'}); the bare route with Node's defaults`);
     row('bare Fastify route', bareR);
     row('GetVersion', ver, 0.7);
     row('MyInfo (logged in)', me, 0.4);
@@ -116,7 +117,7 @@ function sentBytes(url: string): Promise<{ bytes: number; encoding: string }> {
 async function deliveryBench() {
   buildAppOnce();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-bench-'));
-  const ours = await startChild('server/main.ts', { PORT: String(await freePort()), TESSARO_DATA_DIR: dataDir, TESSARO_LOG: '0', DATABASE_URL: '' });
+  const ours = await startChild(SERVER, { PORT: String(await freePort()), TESSARO_DATA_DIR: dataDir, TESSARO_LOG: '0', DATABASE_URL: '' });
   try {
     const origin = `http://127.0.0.1:${ours.port}`;
     const login = await (await fetch(`${origin}/app/index.php?${FIXED}app&op=login&mobile=13800000002&password=${encodeURIComponent(process.env.TESSARO_DEMO_PASSWORD ?? 'tessaro123')}`)).json();

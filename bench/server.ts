@@ -3,7 +3,13 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
+import { serverNodeFlags } from '../scripts/server-flags.mjs';
+
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+/** The server as `npm start` runs it. */
+export const SERVER = 'server/main.ts';
+export { serverNodeFlags };
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -21,8 +27,10 @@ export function freePort(): Promise<number> {
  * being read (and dropped) so that log lines cost what they cost when written to a pipe.
  */
 export function startChild(script: string, env: Record<string, string>, timeoutMs = 60_000): Promise<{ child: ChildProcess; port: number }> {
+  // The server runs with the node flags `npm start` gives it; a yardstick runs with Node's defaults.
+  const flags = script === SERVER ? serverNodeFlags : [];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
     let buf = '';
     let started = false;
     const timer = setTimeout(() => reject(new Error(`${script} did not start`)), timeoutMs);
