@@ -85,7 +85,7 @@ export const API_CONTENT_POLICY = "default-src 'none'; frame-ancestors 'none'";
 export async function securityHeaders(app: FastifyInstance, config: Config) {
   const directives = contentPolicy(config);
   const ancestors = ["'self'", ...sources(config.publicUrl)].join(' ');
-  const fixed = helmetHeaders({
+  const forPages = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives },
     // Pictures are shown by pages of other origins too (the app on its own host, shared posters).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -95,17 +95,17 @@ export async function securityHeaders(app: FastifyInstance, config: Config) {
     // Plain http is how one machine runs it; a deployment behind TLS sets HSTS at its proxy.
     strictTransportSecurity: false,
   });
-  const forApi: Record<string, string> = { ...fixed, 'content-security-policy': API_CONTENT_POLICY };
+  const forApi: Record<string, string> = { ...forPages, 'content-security-policy': API_CONTENT_POLICY };
   for (const name of DOCUMENT_ONLY) delete forApi[name];
   // Worked out once here, not by the middleware on each request; set name by name (a property
   // store each), which is all reply.headers() would do.
   const setAll = (reply: FastifyReply, set: Record<string, string>, names: string[]) => {
     for (let i = 0; i < names.length; i++) reply.header(names[i]!, set[names[i]!]);
   };
-  const pageNames = Object.keys(fixed);
+  const pageNames = Object.keys(forPages);
   const apiNames = Object.keys(forApi);
   const pageHeaders: onRequestHookHandler = (_req, reply, done) => {
-    setAll(reply, fixed, pageNames);
+    setAll(reply, forPages, pageNames);
     done();
   };
   const apiHeaders: onRequestHookHandler = (_req, reply, done) => {
