@@ -6,7 +6,7 @@ import { openDb } from '../db/index.js';
 import { makeTestApp, newMember, type TestApp } from '../test/helpers.js';
 import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from '../sale/fixtures.js';
 import { importPlan, parsePlan } from '../sale/plan.js';
-import { createSaleFeed, lotViews, SALE_GAP } from '../sale/feed.js';
+import { createSaleFeed, FEED_CONNECTION, lotViews, SALE_GAP } from '../sale/feed.js';
 import { CHANNEL } from '../db/migrations/090_sale_changes.js';
 import { openFeed, type FeedEvent, type OpenFeed } from './feedClient.js';
 
@@ -264,7 +264,7 @@ describe.skipIf(!process.env.DATABASE_URL)('live feed across processes (PostgreS
 
       // The database drops this process's listening connection: it listens again, and its boards,
       // which may have missed changes meanwhile, are told to load their plans anew.
-      const { rows } = await sql<{ n: number }>`select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where datname = current_database() and query ilike 'listen%' and pid <> pg_backend_pid()`.execute(t.db.db);
+      const { rows } = await sql<{ n: number }>`select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where datname = current_database() and application_name = ${FEED_CONNECTION} and pid <> pg_backend_pid()`.execute(t.db.db);
       expect(rows[0]!.n).toBe(2);
       await on1.waitFor((e) => e.event === 'reload', 5000);
       await on2.waitFor((e) => e.event === 'reload', 5000);

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { LOCKED, type Q } from './common.js';
 import { CHANNEL } from '../db/migrations/090_sale_changes.js';
 import { sweepLocksAtOnce } from './statements.js';
+import { tellThrough } from './tell.js';
 
 // The live board's source of lot changes, one per server process. The change log is written by
 // triggers (migration 090); this module reads it and tells its listeners.
@@ -58,6 +59,8 @@ export const COMMIT_SLACK_MS = 20_000;
 const SWEEP_IDLE_MS = 30_000;
 const SWEEP_SOON_MS = 250;
 export const FLUSH_MS = 50;
+/** How each process's listening connection names itself to the database. */
+export const FEED_CONNECTION = 'tessaro-sale-feed';
 /** What the primary of several processes sends the others when one dies. */
 export const SALE_GAP = { tessaro: 'sale-gap' } as const;
 const PRUNE_EVERY_MS = 10 * 60_000;
@@ -204,11 +207,12 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
     let everConnected = false;
     const connect = async (): Promise<void> => {
       if (closed) return;
-      const c = new pg.Client({ connectionString: o.databaseUrl });
+      const c = new pg.Client({ connectionString: o.databaseUrl, application_name: FEED_CONNECTION });
       client = c;
       const lost = () => {
         if (client !== c) return;
         client = null;
+        tellThrough(db, null);
         c.removeAllListeners('notification');
         c.end().catch(() => {});
         if (closed) return;
@@ -224,6 +228,8 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
       try {
         await c.connect();
         await c.query(`LISTEN ${CHANNEL}`);
+        // The sale's changes are told on this connection too (tell.ts).
+        tellThrough(db, (text, values) => c.query({ text, values, query_timeout: 5000 } as pg.QueryConfig));
         delay = 250;
         // Whatever committed while this process was not listening reaches its boards as a reload.
         if (everConnected) for (const fn of gapListeners) fn();
@@ -240,6 +246,7 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
     process.on('message', onMessage);
     stopSource = async () => {
       process.off('message', onMessage);
+      tellThrough(db, null);
       if (retry) clearTimeout(retry);
       const c = client;
       client = null;

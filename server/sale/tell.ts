@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Q } from './common.js';
 import { CHANNEL } from '../db/migrations/090_sale_changes.js';
 
@@ -14,6 +14,20 @@ const MAX_PAYLOAD_BYTES = 7000;
 // One telling in flight per process: what commits meanwhile goes in the next message, so a process
 // tells its changes in the order it saw them commit, and a busy sale sends few large messages.
 const queues = new WeakMap<object, { texts: string[]; busy: boolean }>();
+
+/** Runs the telling statement with its two parameters (the channel, the messages). */
+export type Teller = (text: string, values: [string, string[]]) => Promise<unknown>;
+// The live feed's own connection, where there is one: telling then never waits behind the requests
+// queued for the pool.
+const tellers = new WeakMap<object, Teller>();
+
+/** Tells through `teller` from now on (null: through the pool again). */
+export function tellThrough(db: Q, teller: Teller | null): void {
+  if (teller) tellers.set(db, teller);
+  else tellers.delete(db);
+}
+
+const TELL = `select set_config('synchronous_commit', 'off', true), pg_notify($1, m) from unnest($2::text[]) as m`;
 
 /** Tells the changes text of a committed statement; `db` is the database, never an open transaction. */
 export function tellAfterCommit(db: Q, changes: string | null | undefined): void {
@@ -55,7 +69,10 @@ export function payloads(texts: string[]): string[] {
 
 async function send(db: Q, messages: string[]): Promise<void> {
   if (!messages.length) return;
-  const tell = () => sql`select set_config('synchronous_commit', 'off', true), pg_notify(${CHANNEL}, m) from unnest(${messages}::text[]) as m`.execute(db);
+  const tell = () => {
+    const teller = tellers.get(db);
+    return teller ? teller(TELL, [CHANNEL, messages]) : db.executeQuery(CompiledQuery.raw(TELL, [CHANNEL, messages]));
+  };
   try {
     await tell();
   } catch {
