@@ -13,8 +13,7 @@ const MAX_PAYLOAD_BYTES = 7000;
 
 // One telling in flight per process: what commits meanwhile goes in the next message, so a process
 // tells its changes in the order it saw them commit, and a busy sale sends few large messages.
-const queues = new WeakMap<object, { texts: string[]; busy: boolean; lastAt: number }>();
-const TELL_EVERY_MS = 20;
+const queues = new WeakMap<object, { texts: string[]; busy: boolean }>();
 
 /** Runs the telling statement with its two parameters (the channel, the messages). */
 export type Teller = (text: string, values: [string, string[]]) => Promise<unknown>;
@@ -35,7 +34,7 @@ export function tellAfterCommit(db: Q, changes: string | null | undefined): void
   if (!changes) return;
   if (db.isTransaction) throw new Error('changes are told after the commit, not inside a transaction');
   let q = queues.get(db);
-  if (!q) queues.set(db, (q = { texts: [], busy: false, lastAt: 0 }));
+  if (!q) queues.set(db, (q = { texts: [], busy: false }));
   q.texts.push(changes);
   if (q.busy) return;
   q.busy = true;
@@ -47,13 +46,9 @@ export function tellAfterCommit(db: Q, changes: string | null | undefined): void
     }
     const batch = queue.texts;
     queue.texts = [];
-    queue.lastAt = Date.now();
-    void send(db, payloads(batch)).finally(later);
+    void send(db, payloads(batch)).finally(next);
   };
-  // Every process hears every message, so a busy sale's changes go out together, at most every
-  // TELL_EVERY_MS (the boards are written every FLUSH_MS); a quiet sale's at once.
-  const later = () => setTimeout(next, Math.max(0, queue.lastAt + TELL_EVERY_MS - Date.now()));
-  later();
+  setImmediate(next);
 }
 
 /** The changes, one per line, in messages that each fit NOTIFY. */
