@@ -76,5 +76,6 @@ export async function resetPassword(db: DbHandle, input: { mobile: string; code:
 /** Refuses unless `token` is the live login of the member `userId` names. */
 export async function checkLogin(db: DbHandle, userId: string, token: string): Promise<void> {
   const id = /^\d{1,10}$/.test(userId.trim()) ? Number(userId.trim()) : 0;
-  if (!id || !(await isLiveLogin(db, id, token))) refuse('登录已失效，请重新登录');
+  // Beyond the id column's range no member can match (and PostgreSQL would refuse the query).
+  if (!id || id > 2147483647 || !(await isLiveLogin(db, id, token))) refuse('登录已失效，请重新登录');
 }

@@ -79,6 +79,8 @@ describe('accounts: login, registration, checkLogin, password reset', () => {
       expect(env.errno).not.toBe(0);
       expect(env.message).toBeTruthy();
     }
+    // Ids past the column's range are a lapsed login too, not a database failure.
+    for (const id of ['2147483648', '9999999999']) expect(await check(id, second.token)).toMatchObject({ errno: 1, message: '登录已失效，请重新登录' });
     // The bearer of an ended login is refused where the member is named.
     expect((await t.call('MyInfo', { userid: first.id }, { method: 'GET', token: first.token })).errno).not.toBe(0);
     expect((await t.call('MyInfo', { userid: second.id }, { method: 'GET', token: second.token })).errno).toBe(0);
