@@ -6,7 +6,7 @@ import { openDb } from '../db/index.js';
 import { makeTestApp, newMember, type TestApp } from '../test/helpers.js';
 import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from '../sale/fixtures.js';
 import { importPlan, parsePlan } from '../sale/plan.js';
-import { createSaleFeed, FEED_CONNECTION, lotViews, SALE_GAP } from '../sale/feed.js';
+import { createSaleFeed, FEED_CONNECTION, lotViews, MEND_EVERY_MS, SALE_GAP } from '../sale/feed.js';
 import { CHANNEL } from '../db/migrations/090_sale_changes.js';
 import { openFeed, type FeedEvent, type OpenFeed } from './feedClient.js';
 
@@ -275,6 +275,29 @@ describe.skipIf(!process.env.DATABASE_URL)('live feed across processes (PostgreS
     } finally {
       await app2.close();
       await db2.close();
+      await t.close();
+    }
+  });
+
+  it('sends on, within seconds, a committed change whose news never went out (its machine lost right after the commit)', async () => {
+    const t = await makeTestApp({ seed: false });
+    try {
+      await setSaleTimes(t.db.db, -3600, 86400);
+      const [lot] = await addLots(t.db.db, 1);
+      const [a, b] = await addBuyers(t.db.db, t.config.tokenSecret, 2, 2);
+      const board = await openFeed(await listen(t), { token: b!.token });
+      await board.waitFor(ready);
+      // The lock commits and hands its changes back; nobody tells them.
+      await sql`select * from tessaro_sale_lock_deferred(${a!.memberId}, ${lot}, ${Date.now()}, ${60_000})`.execute(t.db.db);
+      const seen = await board.waitFor(lotIs(lot!, 5), MEND_EVERY_MS * 3);
+      expect(board.events.filter(lotIs(lot!, 5))).toEqual([seen]);
+      // Told in time, a change goes out once: the re-read finds it shown already.
+      expect((await t.call('Parking', { op: 'select_park', lot_id: lot, user_id: a!.memberId }, { method: 'GET', token: a!.token })).errno).toBe(0);
+      await board.waitFor(lotIs(lot!, 2));
+      await new Promise((r) => setTimeout(r, MEND_EVERY_MS * 2.5));
+      expect(board.events.filter(lotIs(lot!, 2))).toHaveLength(1);
+      board.close();
+    } finally {
       await t.close();
     }
   });

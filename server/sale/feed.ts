@@ -9,8 +9,9 @@ import { tellThrough } from './tell.js';
 // triggers (migration 090); this module reads it and tells its listeners.
 // - SQLite (one process): the log is read every few milliseconds, in order of revision, which on
 //   SQLite is the order of commit.
-// - PostgreSQL (many processes): the trigger's NOTIFY reaches every process at commit, in commit
-//   order; no other broker sits between them.
+// - PostgreSQL (many processes): NOTIFY reaches every process, at the commit of the trigger's
+//   transaction or just after the sale statement's commit (tell.ts); a periodic re-read of the
+//   recent log sends on whatever a lost machine never told. No other broker sits between them.
 // Expired locks are swept at the moment they expire, so their end is logged (and told) like any
 // other release; whichever process deletes the row tells everyone.
 
@@ -63,6 +64,14 @@ export const FLUSH_MS = 50;
 export const FEED_CONNECTION = 'tessaro-sale-feed';
 /** What the primary of several processes sends the others when one dies. */
 export const SALE_GAP = { tessaro: 'sale-gap' } as const;
+/**
+ * PostgreSQL: changes are told just after their commit, so a machine lost in that moment never
+ * tells its last ones. Every MEND_EVERY_MS the log of the last few seconds is read again and what
+ * was never told goes out, a second or two late; what was told is filtered out as already shown.
+ */
+export const MEND_EVERY_MS = 2000;
+const MEND_LAG_MS = 1000;
+const MEND_SPAN_MS = 5000;
 const PRUNE_EVERY_MS = 10 * 60_000;
 
 const num = (v: unknown) => Number(v);
@@ -239,12 +248,22 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
       }
     };
     await connect();
+    const mend = setInterval(() => {
+      if (!client) return; // a reconnect reloads the boards anyway
+      const t = now();
+      void db.selectFrom('sale_lot_changes').selectAll()
+        .where('at', '>', t - MEND_SPAN_MS).where('at', '<=', t - MEND_LAG_MS).orderBy('rev').limit(5000).execute()
+        .then((rows) => emit(newerOnly(rows.map(rowToChange))))
+        .catch(() => {});
+    }, MEND_EVERY_MS);
+    mend.unref();
     // A sibling process died, perhaps between a commit and telling it: this process's boards reload.
     const onMessage = (m: unknown) => {
       if ((m as { tessaro?: unknown } | null)?.tessaro === SALE_GAP.tessaro) for (const fn of gapListeners) fn();
     };
     process.on('message', onMessage);
     stopSource = async () => {
+      clearInterval(mend);
       process.off('message', onMessage);
       tellThrough(db, null);
       if (retry) clearTimeout(retry);
