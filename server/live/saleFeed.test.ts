@@ -233,6 +233,17 @@ describe('catching up when much has changed', () => {
 });
 
 describe.skipIf(!process.env.DATABASE_URL)('live feed across processes (PostgreSQL)', () => {
+  /** A server with one lot on sale, buyer `a`, and buyer b's board open on it. */
+  async function oneLotOnABoard() {
+    const t = await makeTestApp({ seed: false });
+    await setSaleTimes(t.db.db, -3600, 86400);
+    const [lot] = await addLots(t.db.db, 1);
+    const [a, b] = await addBuyers(t.db.db, t.config.tokenSecret, 2, 2);
+    const board = await openFeed(await listen(t), { token: b!.token });
+    await board.waitFor(ready);
+    return { t, lot: lot!, a: a!, board };
+  }
+
   it('brings a change made through one server to the boards of another, an expiry once, and a reload after a dropped listener', async () => {
     const t = await makeTestApp({ seed: false });
     // A second server process on the same database.
@@ -280,22 +291,17 @@ describe.skipIf(!process.env.DATABASE_URL)('live feed across processes (PostgreS
   });
 
   it('sends on, within seconds, a committed change whose news never went out (its machine lost right after the commit)', async () => {
-    const t = await makeTestApp({ seed: false });
+    const { t, lot, a, board } = await oneLotOnABoard();
     try {
-      await setSaleTimes(t.db.db, -3600, 86400);
-      const [lot] = await addLots(t.db.db, 1);
-      const [a, b] = await addBuyers(t.db.db, t.config.tokenSecret, 2, 2);
-      const board = await openFeed(await listen(t), { token: b!.token });
-      await board.waitFor(ready);
       // The lock commits and hands its changes back; nobody tells them.
-      await sql`select * from tessaro_sale_lock_deferred(${a!.memberId}, ${lot}, ${Date.now()}, ${60_000})`.execute(t.db.db);
-      const seen = await board.waitFor(lotIs(lot!, 5), MEND_EVERY_MS * 3);
-      expect(board.events.filter(lotIs(lot!, 5))).toEqual([seen]);
+      await sql`select * from tessaro_sale_lock_deferred(${a.memberId}, ${lot}, ${Date.now()}, ${60_000})`.execute(t.db.db);
+      const seen = await board.waitFor(lotIs(lot, 5), MEND_EVERY_MS * 3);
+      expect(board.events.filter(lotIs(lot, 5))).toEqual([seen]);
       // Told in time, a change goes out once: the re-read finds it shown already.
-      expect((await t.call('Parking', { op: 'select_park', lot_id: lot, user_id: a!.memberId }, { method: 'GET', token: a!.token })).errno).toBe(0);
-      await board.waitFor(lotIs(lot!, 2));
+      expect((await t.call('Parking', { op: 'select_park', lot_id: lot, user_id: a.memberId }, { method: 'GET', token: a.token })).errno).toBe(0);
+      await board.waitFor(lotIs(lot, 2));
       await new Promise((r) => setTimeout(r, MEND_EVERY_MS * 2.5));
-      expect(board.events.filter(lotIs(lot!, 2))).toHaveLength(1);
+      expect(board.events.filter(lotIs(lot, 2))).toHaveLength(1);
       board.close();
     } finally {
       await t.close();
@@ -303,20 +309,15 @@ describe.skipIf(!process.env.DATABASE_URL)('live feed across processes (PostgreS
   });
 
   it('never lets a change told late undo a newer one of the same lot; a sibling process that died reloads the boards', async () => {
-    const t = await makeTestApp({ seed: false });
+    const { t, lot, a, board } = await oneLotOnABoard();
     try {
-      await setSaleTimes(t.db.db, -3600, 86400);
-      const [lot] = await addLots(t.db.db, 1);
-      const [a, b] = await addBuyers(t.db.db, t.config.tokenSecret, 2, 2);
-      const board = await openFeed(await listen(t), { token: b!.token });
-      await board.waitFor(ready);
-      expect((await t.call('parking', { op: 'lock', lot_id: lot, user_id: a!.memberId }, { method: 'GET', token: a!.token })).errno).toBe(0);
-      const locked = await board.waitFor(lotIs(lot!, 5));
-      expect((await t.call('Parking', { op: 'select_park', lot_id: lot, user_id: a!.memberId }, { method: 'GET', token: a!.token })).errno).toBe(0);
-      await board.waitFor(lotIs(lot!, 2));
+      expect((await t.call('parking', { op: 'lock', lot_id: lot, user_id: a.memberId }, { method: 'GET', token: a.token })).errno).toBe(0);
+      const locked = await board.waitFor(lotIs(lot, 5));
+      expect((await t.call('Parking', { op: 'select_park', lot_id: lot, user_id: a.memberId }, { method: 'GET', token: a.token })).errno).toBe(0);
+      await board.waitFor(lotIs(lot, 2));
 
       // The lock's news told again after the purchase, as a slow process would: the board keeps "sold".
-      const region = (await t.db.db.selectFrom('sale_lots').select('region_id').where('id', '=', lot!).executeTakeFirstOrThrow()).region_id;
+      const region = (await t.db.db.selectFrom('sale_lots').select('region_id').where('id', '=', lot).executeTakeFirstOrThrow()).region_id;
       const stale = JSON.stringify({ rev: locked.data.rev, lot, region: Number(region), status: 5, at: Date.now() });
       await sql`select pg_notify(${CHANNEL}, ${stale})`.execute(t.db.db);
       await new Promise((r) => setTimeout(r, 300));
