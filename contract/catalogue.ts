@@ -1,4 +1,4 @@
-import { fields, int, text, z } from './fields.js';
+import { fields, int, MAX_RECORD_ID, text, z } from './fields.js';
 import { any, get, post, topLevel } from './define.js';
 
 // The property catalogue: the building list, the detail pages, the showcase, the map, the home
@@ -16,7 +16,7 @@ const optionalId = () =>
       const s = v === undefined ? '' : String(v).trim();
       if (s === '' || s === '0' || s === 'undefined' || s === 'null') return null;
       const n = /^\d{1,10}$/.test(s) ? Number(s) : NaN;
-      if (!Number.isInteger(n) || n > 2147483647) {
+      if (!Number.isInteger(n) || n > MAX_RECORD_ID) {
         ctx.addIssue({ code: 'custom', message: '编号格式不正确' });
         return z.NEVER;
       }

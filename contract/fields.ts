@@ -32,6 +32,9 @@ export const int = (def: number, min = -2147483648, max = 2147483647) =>
       return n;
     });
 
+/** The largest record id: ids are 32-bit integer columns. */
+export const MAX_RECORD_ID = 2147483647;
+
 /** A record id: a positive integer; absent or '' gives null. */
 export const id = () =>
   z
@@ -40,7 +43,7 @@ export const id = () =>
     .transform((v, ctx) => {
       if (v === undefined || v === '' || v === 'undefined' || v === 'null') return null;
       const n = typeof v === 'number' ? v : /^\d{1,10}$/.test(v.trim()) ? Number(v.trim()) : NaN;
-      if (!Number.isInteger(n) || n <= 0 || n > 2147483647) {
+      if (!Number.isInteger(n) || n <= 0 || n > MAX_RECORD_ID) {
         ctx.addIssue({ code: 'custom', message: '编号格式不正确' });
         return z.NEVER;
       }

@@ -1,4 +1,4 @@
-import { fields, id, int, text, z } from './fields.js';
+import { fields, id, int, MAX_RECORD_ID, text, z } from './fields.js';
 import { get } from './define.js';
 
 // The points shop: home and search, goods and cart, checkout, orders with redemption codes.
@@ -17,7 +17,7 @@ const idList = () =>
         const p = raw.trim();
         if (p === '') continue;
         const n = /^\d{1,10}$/.test(p) ? Number(p) : NaN;
-        if (!Number.isInteger(n) || n <= 0 || n > 2147483647) {
+        if (!Number.isInteger(n) || n <= 0 || n > MAX_RECORD_ID) {
           ctx.addIssue({ code: 'custom', message: '编号格式不正确' });
           return z.NEVER;
         }

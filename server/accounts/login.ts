@@ -5,6 +5,7 @@ import { endSession, isLiveLogin, startSession } from './sessions.js';
 import { claimLoginTry, clearLoginFailures, recordLoginFailure, waitText } from './throttle.js';
 import { consumeCode } from './codes.js';
 import { createMember, isMobile, memberByMobile, memberRecord, setPasswordHash } from './members.js';
+import { MAX_RECORD_ID } from '../../contract/fields.js';
 
 // Logging in, registering and resetting a password. The app stores anything but a -1 refusal of a
 // login or registration as the member, so those two refuse only with -1.
@@ -77,5 +78,5 @@ export async function resetPassword(db: DbHandle, input: { mobile: string; code:
 export async function checkLogin(db: DbHandle, userId: string, token: string): Promise<void> {
   const id = /^\d{1,10}$/.test(userId.trim()) ? Number(userId.trim()) : 0;
   // Beyond the id column's range no member can match (and PostgreSQL would refuse the query).
-  if (!id || id > 2147483647 || !(await isLiveLogin(db, id, token))) refuse('登录已失效，请重新登录');
+  if (!id || id > MAX_RECORD_ID || !(await isLiveLogin(db, id, token))) refuse('登录已失效，请重新登录');
 }

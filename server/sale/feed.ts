@@ -249,7 +249,7 @@ export function createSaleFeed(o: FeedOptions): SaleFeed {
     };
     await connect();
     const mend = setInterval(() => {
-      if (!client) return; // a reconnect reloads the boards anyway
+      if (!client || !listeners.size) return; // a reconnect reloads the boards anyway; nobody to tell
       const t = now();
       void db.selectFrom('sale_lot_changes').selectAll()
         .where('at', '>', t - MEND_SPAN_MS).where('at', '<=', t - MEND_LAG_MS).orderBy('rev').limit(5000).execute()
