@@ -10,7 +10,7 @@ import { demoMembers, DEFAULT_DEMO_PASSWORD } from './accounts/demo.js';
 import { ENDPOINT_QUERY as FIXED } from '../contract/endpoint.js';
 
 // Tables that rightly record a refused request: failed logins and identity checks count towards their locks.
-const EXCLUDED_TABLES = new Set(['login_throttle', 'login_failures', 'rate_limits', 'sale_check_failures']);
+const EXCLUDED_TABLES = new Set(['login_failures', 'rate_limits', 'sale_check_failures']);
 // Columns that do the same: a wrong SMS code uses up one of the code's tries.
 const IGNORED_COLUMNS: Record<string, string[]> = { sms_codes: ['attempts'] };
 

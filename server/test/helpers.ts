@@ -30,7 +30,7 @@ export interface TestApp {
 }
 
 
-async function freshPostgres(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(base: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `tessaro_t_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();

@@ -7,8 +7,7 @@ import { big } from '../schema.js';
 // is logged in the transaction that makes the change, and nothing is logged for one rolled back.
 // On PostgreSQL the same trigger notifies the other server processes, at commit and in commit order.
 // A row says what the board shows for the lot after the change: 5 while a live lock holds it,
-// else the lot's status. A row without a lot says the region was written again (an import, which
-// also moves its plan_rev): its plan is to be loaded anew.
+// else the lot's status. A row without a lot says the region's plan was imported again (plan_rev).
 // Written out: a landed migration never changes with the code around it.
 const LOCKED = 5;
 export const CHANNEL = 'tessaro_sale_changes';
@@ -49,7 +48,7 @@ async function sqliteTriggers(db: Exec) {
        INSERT INTO sale_lot_changes (lot_id, region_id, status, at) SELECT l.id, l.region_id, ${view('NEW.lot_id')}, ${now} FROM sale_lots l WHERE l.id = NEW.lot_id AND NEW.lot_id <> OLD.lot_id;
      END`,
     `CREATE TRIGGER sale_lot_status AFTER UPDATE OF status ON sale_lots WHEN OLD.status <> NEW.status BEGIN ${log('NEW.id', view('NEW.id'))} END`,
-    `CREATE TRIGGER sale_region_plan AFTER UPDATE ON sale_regions BEGIN
+    `CREATE TRIGGER sale_region_plan AFTER UPDATE OF plan_rev ON sale_regions WHEN OLD.plan_rev <> NEW.plan_rev BEGIN
        INSERT INTO sale_lot_changes (lot_id, region_id, status, at) VALUES (NULL, NEW.id, NULL, ${now});
      END`,
   ]) {
@@ -97,6 +96,6 @@ async function postgresTriggers(db: Exec) {
 
     CREATE TRIGGER sale_locks_changed AFTER INSERT OR UPDATE OR DELETE ON sale_locks FOR EACH ROW EXECUTE FUNCTION sale_locks_changed();
     CREATE TRIGGER sale_lots_changed AFTER UPDATE OF status ON sale_lots FOR EACH ROW WHEN (OLD.status IS DISTINCT FROM NEW.status) EXECUTE FUNCTION sale_lots_changed();
-    CREATE TRIGGER sale_regions_changed AFTER UPDATE ON sale_regions FOR EACH ROW EXECUTE FUNCTION sale_regions_changed();
+    CREATE TRIGGER sale_regions_changed AFTER UPDATE OF plan_rev ON sale_regions FOR EACH ROW WHEN (OLD.plan_rev IS DISTINCT FROM NEW.plan_rev) EXECUTE FUNCTION sale_regions_changed();
   `).execute(db);
 }

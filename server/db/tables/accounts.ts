@@ -67,20 +67,11 @@ export interface SmsSendersTable {
   day_count: number;
 }
 
-/** Per number: failed logins in the current window and the lock they caused. */
-export interface LoginThrottleTable {
-  mobile: string;
-  failures: number;
-  window_start: number;
-  locked_until: number;
-}
-
 export interface AccountTables {
   members: MembersTable;
   sessions: SessionsTable;
   meta: MetaTable;
   sms_codes: SmsCodesTable;
   sms_senders: SmsSendersTable;
-  login_throttle: LoginThrottleTable;
   point_ledger: PointLedgerTable;
 }

@@ -1,0 +1,28 @@
+// The digest (sha256 of the file's text) of every landed migration. A database runs a migration once,
+// so an edited one never reaches the databases that ran it: frozen.test.ts fails on any change here.
+// A new migration adds its line once it is final.
+export const LANDED: Record<string, string> = {
+  '001_core': 'd3d2e9387d6b52990d127913ff869db906a561e0faeef86485f187825dafa128',
+  '002_accounts': '424473f9c1a09cee9bf53319e6f9d89f513b0f15d57d94043e4eaa4737b245cd',
+  '005_home': '8e9292f7263164026759998546e9d296a932a631049d53aa4ec1eec01568fd49',
+  '010_catalogue': 'af33a764ced7836fb380fce5b67fef05d64b430a489335dba61c75c91147b28e',
+  '020_sale': 'd3a13399a83a3a765e0bb9ad6d51be92039a026d2726869730c6f61a4a261159',
+  '021_sale_plan_rev': '5a1c18a9d03562fdf1436023605e39ffa77b6272cddda2f4be945ba42ae010fe',
+  '030_points': '9365673ee50910250aac12deb20c72a86004a484954081bda4186ec4f1a8790c',
+  '040_member': '8ee2eaefc84b3c91cc6b065567014e2b7bdcad5f46a0b04e3f8afc499a9bc3c8',
+  '050_content': 'f9f1afd8674dea5764cb7480cce0967a2ddeb072485af718867a2fc52cba2171',
+  '055_forum': '582219beb38aa80fe8f3ab19fdadcd5093f34f7ba762f95188cce7a9734ecc80',
+  '060_shop': 'b1e8de4f87ed523b205a7cc7df12772e7e5b8247295dce0838d97d6a8efc97ce',
+  '070_game': '856a0a1a36c5a5989d233496b6fbe528970b5829d017ea8dd7d6a25792aac0c4',
+  '080_uploads': '591e140e3e40fa99764b65d4a5836732dd58ea34ce19a829f4c2777348b9675c',
+  '081_limits': '2e94ef98aeb6f0b97629cdd2313da6109e9160001925f6f8466476ae9fe9b7a8',
+  '082_idcard_keys': '40d46be7844b4fabf72a4f8c79634fdd1812cc119744f02ef8e8f7852897fec1',
+  '090_sale_changes': '9b6868f2478cb06348d0ddbc95ecbe2977349a4e7c8da19aceacc0a593dc9bbe',
+  '110_sale_statements': 'baad5707db6fc53a734caa33d72f8db5d8415b40ef2b4d10b33bdab259eda8e6',
+  '111_catalogue_indexes': 'ac0129fa1c056d192d411c25ca8a7cb2fb3fd291930f33c3a10c7f5b4149168d',
+  '112_sale_notify_after_commit': '3e1a261c9e75ec82b6c2fdaf44ef9b0951fab78c2b94e7b55a78a0b7db4e4a48',
+  '113_sale_plan_read': '9cf85d3934b87d2e05ce7285974bfaf8a25d522ef0972109664a28bc38e7f1a5',
+  '114_sale_lot_read': 'e01867381027d77841826294fe1ba8af1737536e2fb461ce8eda76ac1cf1369b',
+  '180_sale_region_written': 'b84714a5aeebab9c4ef98f2d829452891435de48795a157bcbb58855882ed802',
+  '181_drop_login_throttle': '8852f163d71467b504cc5bc180bd50c8e5de2811854401b1adf052c42d228307',
+};
