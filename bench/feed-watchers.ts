@@ -38,7 +38,10 @@ async function main(job: WatchJob) {
   // Opened in small groups, as a crowd opens the board over a moment, not in one burst.
   for (let at = 0; at < job.tokens.length; at += 50) {
     const opened = await Promise.all(job.tokens.slice(at, at + 50).map((token) => openFeed(job.port, { token, agent })));
-    for (const f of opened) (f.status === 200 ? feeds.push(f) : refused++);
+    for (const f of opened) {
+      if (f.status === 200) feeds.push(f);
+      else refused++;
+    }
   }
   const from = await Promise.all(feeds.map((f) => f.waitFor((e) => e.event === 'ready', 60_000).then((e) => e.data.rev as number)));
   // Only the arrival of each revision is kept: 2,000 feeds × thousands of changes stay small.

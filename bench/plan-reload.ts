@@ -14,7 +14,7 @@ import path from 'node:path';
 import { loadConfig } from '../server/config.js';
 import { openDb } from '../server/db/index.js';
 import { migrate } from '../server/db/migrate.js';
-import { addLots, setSaleTimes } from '../server/sale/fixtures.js';
+import { addLots, setSaleTimes } from '../server/test/fixtures/sale.js';
 import { ENDPOINT_QUERY } from '../server/dispatch.js';
 import { freePort, startChild, stopChild } from './server.js';
 import { cpuMeter, processTree } from './proc-cpu.js';

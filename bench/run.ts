@@ -87,7 +87,7 @@ async function wireBytes(origin: string, member: unknown) {
     await ctx.close();
     const sum = { script: 0, stylesheet: 0, font: 0 };
     let files = 0;
-    let encodings = new Set<string>();
+    const encodings = new Set<string>();
     for (const [url, type] of urls) {
       if (!url.startsWith(origin)) continue;
       const { bytes, encoding } = await sentBytes(url);

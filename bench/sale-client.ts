@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import zlib from 'node:zlib';
-import type { FixtureBuyer } from '../server/sale/fixtures.js';
+import type { FixtureBuyer } from '../server/test/fixtures/sale.js';
 import { ENDPOINT_QUERY as FIXED } from '../server/dispatch.js';
 
 // A buyer gives up after this many lock attempts: the run is bounded even if something goes wrong.
@@ -23,7 +23,7 @@ export function get(port: number, pathAndQuery: string, token?: string): Promise
       const parts: Buffer[] = [];
       res.on('data', (d: Buffer) => parts.push(d));
       res.on('end', () => {
-        let body: any = null;
+        let body: any;
         try {
           const raw = Buffer.concat(parts);
           const enc = res.headers['content-encoding'];

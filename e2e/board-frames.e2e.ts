@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { checkBuyer, DEMO, journeyRig, memberPhone, onPage, openPage, shot } from './helpers';
 import { demoBuyers } from '../server/seed/sale.js';
-import { addLots } from '../server/sale/fixtures.js';
+import { addLots } from '../server/test/fixtures/sale.js';
 
 const BOARD = 'pages/selectcart/selectcart';
 const onBoard = (page: Page) => onPage(page, BOARD);

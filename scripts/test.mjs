@@ -1,4 +1,4 @@
-// npm test: type-check, the app build, unit + page + server tests on SQLite, the server suite again on
+// npm test: type-check, lint, the app build, unit + page + server tests on SQLite, the server suite again on
 // PostgreSQL, then the browser journeys.
 import { spawnSync, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,6 +20,8 @@ function step(name, args, extraEnv = {}) {
 }
 
 step('type-check', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']);
+// Faults the type check lets through, the layer rules and import cycles (eslint.config.js).
+step('lint', [bin('eslint/bin/eslint.js'), '.']);
 // Built first, so the server tests also check how the built app is served.
 const built = step('app build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
 step('unit, page and server tests (SQLite)', [bin('vitest/vitest.mjs'), 'run', '--project', 'app', '--project', 'server']);

@@ -21,14 +21,14 @@ import { capConnections } from './connections.js';
 import { hashQueue } from './hashing.js';
 import { rateLimits } from './rate-limits.js';
 import { configureSessions } from './accounts/sessions.js';
-import { vrRoutes } from './catalogue/vr.js';
+import { vrRoutes } from './routes/vr.js';
+import { seedImageDir } from './seed/imageDir.js';
 import { packJson } from './compress.js';
 import { webpPictures } from './webp.js';
 import { saleFeedRoutes } from './live/saleFeed.js';
 import './actions/index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const seedImageDir = path.join(here, 'seed', 'img');
 export const appDistDir = path.join(here, '..', 'dist', 'app');
 
 /**

@@ -75,7 +75,7 @@ describe.runIf(!process.env.DATABASE_URL)('a full disk (SQLite)', () => {
     let i = 0;
     let first;
     while (i < 60 && (first = await register(i++)).errno === 0);
-    const refusals = [first, await register(i++), await register(i++)];
+    const refusals = [first, await register(i++), await register(i)];
     expect(refusals.map((r) => [r.errno, r.message])).toEqual(Array(3).fill([-1, BUSY]));
     expect(log.lines.filter((l) => l.includes('disk full'))).toHaveLength(1);
     expect((await t.call('GetVersion', { platform: 'IOS_H5', version: 101 }, { method: 'GET' })).errno).toBe(0);

@@ -24,7 +24,7 @@ function tLng(x: number, y: number) {
 export function wgs84ToGcj02(lat: number, lng: number): { latitude: number; longitude: number } {
   if (outOfChina(lat, lng)) return { latitude: lat, longitude: lng };
   const a = 6378245.0;
-  const ee = 0.00669342162296594323;
+  const ee = 0.006693421622965943;
   let dLat = tLat(lng - 105, lat - 35);
   let dLng = tLng(lng - 105, lat - 35);
   const radLat = (lat / 180) * Math.PI;
@@ -108,7 +108,7 @@ export function openLocation(p: { latitude: number; longitude: number; name?: st
 }
 
 export function makePhoneCall(phoneNumber: string): void {
-  const n = String(phoneNumber).replace(/[^\d+\-]/g, '');
+  const n = String(phoneNumber).replace(/[^\d+-]/g, '');
   if (n) leave('tel', `tel:${n}`);
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp, scripted } from '@/test/harness';
-import { development } from '@/pages/dev/testkit';
+import { development } from '@/test/catalogue';
 
 const banners = (pic: string) => () => ({ errno: 0 as const, message: '', data: [{ id: 1, pic, title: '', url: '' }, { id: 2, pic: 'demo/b2.jpg', title: '', url: '' }] });
 const none = () => ({ errno: 0 as const, message: '', data: [] });

@@ -3,15 +3,14 @@ import { onLoad } from '@/platform/page';
 import { toast } from '@/platform/ui';
 import type { AnyOutcome } from '@/shell/api/client';
 import { onShowCheckingLogin, useLatestReply } from '@/shell/pageHooks';
+import { NO_REPLY_TEXT, type LoadFailure, type LoadState } from '@/kit/loadState';
 
 // How pages load what they show: lists afresh on every show, records once when the page opens.
 
-/** What a page shows while it loads: the spinner, an empty or failed state, or its content. */
-export type LoadState = 'idle' | 'loading' | 'empty' | 'failed' | 'offline' | 'shown';
+export { NO_REPLY_TEXT, type LoadFailure, type LoadState };
 
 /** What `fetch` answers when its request got no reply at all (no network, a time-out). */
 export const NO_REPLY = Symbol('no reply');
-export const NO_REPLY_TEXT = '网络异常，请检查网络后重试';
 
 /**
  * A list fetched on every show, after the login check; only the latest reply counts. The rows shown
@@ -69,9 +68,6 @@ export function useRecordOnLoad<T>(fetch: (query: Record<string, string>) => Pro
   });
   return { record, state, retry: load };
 }
-
-/** Why a page's own first load ended without content, for pages that keep their own loaded flag. */
-export type LoadFailure = { state: 'failed' | 'offline'; text: string };
 
 /**
  * Notes the outcome of a page's own load: a refusal (a visitor on a members' page: "请先登录") or no

@@ -2,7 +2,7 @@ import { describe, expect, it, vi, afterEach } from 'vitest';
 import { accept, openApp, refused, scripted, type Backend } from '@/test/harness';
 import { ajax, checkLogin } from '@/shell/api';
 import { versionCheck, launch } from '@/shell/startup';
-import { bars } from '@/shell/bars';
+import { bars } from '@/platform/bars';
 import { setSystemInfo } from '@/platform/device';
 import { refreshMember, getMember } from '@/shell/storage/member';
 

@@ -1,7 +1,7 @@
 import { systemInfo, lockPortrait, quitApp } from '@/platform/device';
 import { modal } from '@/platform/ui';
 import { api } from '@/shell/api/client';
-import { setBars } from '@/shell/bars';
+import { setBars } from '@/platform/bars';
 
 /** Sends the version check; a refusal shows the backend's text and then quits, whichever button is tapped. */
 export function versionCheck(): void {

@@ -1,4 +1,4 @@
-import { hashToken, newToken } from '../auth.js';
+import { hashToken, newToken } from './tokens.js';
 import { nowSec } from '../db/index.js';
 import type { DbHandle } from '../area.js';
 import { prepared } from '../db/prepared.js';

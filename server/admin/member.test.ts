@@ -37,6 +37,7 @@ describe('npm run admin -- member', () => {
     await t.db.db.updateTable('members').set({ nickname: 'Eve\x1b[2J\nforged' }).where('id', '=', id).execute();
     try {
       const r = await admin('member', 'list');
+      // eslint-disable-next-line no-control-regex -- the raw escape is what the output must not carry
       expect(r.text).not.toMatch(/\x1b|^forged/m);
       expect(r.text).toMatch(new RegExp(`^${id}\\s.*Eve\\\\x1b\\[2J\\\\x0aforged$`, 'm'));
     } finally {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
-import { addBuyers } from '../sale/fixtures.js';
+import { addBuyers } from '../test/fixtures/sale.js';
 import { checkChar } from '../sale/idcard.js';
 import { parkingCodes } from '../sale/redeem.js';
 import { nowSec } from '../db/index.js';

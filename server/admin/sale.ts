@@ -3,8 +3,8 @@ import path from 'node:path';
 import { command, flag, UsageError } from './registry.js';
 import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
-import { seedImageDir } from '../app.js';
-import { ensureActivity, getActivity, phaseAt, purchaseRows, SALE_ID } from '../sale/common.js';
+import { seedImageDir } from '../seed/imageDir.js';
+import { getActivity, phaseAt, purchaseRows, SALE_ID } from '../sale/common.js';
 import { chinaSecond } from '../china-time.js';
 import { parseWhen } from '../sale/time.js';
 import { buyerProblem, upsertBuyer } from '../sale/buyers.js';
@@ -12,6 +12,7 @@ import { idKeysOf } from '../sale/idcard.js';
 import { importPlan, parsePlan, type ImportSummary } from '../sale/plan.js';
 import { pictureFaults } from '../sale/pictures.js';
 import { redeem } from '../sale/redeem.js';
+import { setActivity } from '../sale/activity.js';
 
 const PHASE = { before: '未开始', running: '进行中', ended: '已结束' } as const;
 const at = (ms: number | null) => (ms === null ? '' : chinaSecond(Math.floor(Number(ms) / 1000)));
@@ -72,8 +73,7 @@ command({
     const start = read('start');
     const end = read('end');
     if (end <= start) throw new UsageError('结束时间须晚于开始时间');
-    await ensureActivity(db);
-    await db.updateTable('sale_activities').set({ starttime: start, endtime: end }).where('id', '=', SALE_ID).execute();
+    await setActivity(db, { starttime: start, endtime: end });
     out(`销售 ${SALE_ID}：${chinaSecond(start)} 至 ${chinaSecond(end)}（北京时间），${PHASE[phaseAt({ starttime: start, endtime: end }, now)]}`);
   },
 });
@@ -107,8 +107,7 @@ command({
     };
     const changed = Object.fromEntries(Object.entries(set).filter(([, v]) => v !== undefined));
     if (!Object.keys(changed).length) throw new UsageError('请至少给出 --name、--banner、--tel、--note、--policy 中的一项');
-    await ensureActivity(db);
-    await db.updateTable('sale_activities').set(changed).where('id', '=', SALE_ID).execute();
+    await setActivity(db, changed);
     out(`销售 ${SALE_ID}：已设置 ${Object.keys(changed).join('、')}`);
   },
 });

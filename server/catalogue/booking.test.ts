@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
-import { hashToken, newToken } from '../auth.js';
+import { hashToken, newToken } from '../accounts/tokens.js';
 import { bookViewing, DAILY_BOOKINGS } from './booking.js';
 
 let t: TestApp;

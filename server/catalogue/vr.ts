@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { FastifyInstance } from 'fastify';
 
 // The demo's VR tours: a 360° panorama from the image host in a panorama viewer, served by this
 // server so a tour address works without an outside VR service. A real tour address (any https
@@ -20,7 +18,7 @@ const escapeHtml = (s: string) =>
 /** Where the panorama viewer's own files are served. */
 export const VIEWER_PATH = '/vr/lib';
 const require = createRequire(import.meta.url);
-const VIEWER_FILES: Record<string, { file: string; type: string }> = {
+export const VIEWER_FILES: Readonly<Record<string, { file: string; type: string }>> = {
   'pannellum.js': { file: require.resolve('pannellum/build/pannellum.js'), type: 'text/javascript; charset=utf-8' },
   'pannellum.css': { file: require.resolve('pannellum/build/pannellum.css'), type: 'text/css; charset=utf-8' },
 };
@@ -76,27 +74,4 @@ html,body{margin:0;height:100%;background:#0b1320;overflow:hidden;font-family:-a
 })();
 </script>
 </body></html>`;
-}
-
-/** Registers the tour page and the viewer's files. */
-export async function vrRoutes(app: FastifyInstance) {
-  app.get(VR_PATH, async (req, reply) => {
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    const one = (v: unknown) => (typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '');
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; img-src 'self' blob: data:; connect-src 'self'; style-src 'self' 'unsafe-inline'; script-src 'self' 'unsafe-inline'",
-      )
-      .send(tourPage(one(q.pano), one(q.title)));
-  });
-  const cache = new Map<string, Buffer>();
-  app.get<{ Params: { file: string } }>(`${VIEWER_PATH}/:file`, async (req, reply) => {
-    const f = VIEWER_FILES[req.params.file];
-    if (!f) return reply.code(404).send({ errno: 1, message: '文件不存在' });
-    if (!cache.has(req.params.file)) cache.set(req.params.file, readFileSync(f.file));
-    return reply.type(f.type).header('cache-control', 'public, max-age=86400').send(cache.get(req.params.file));
-  });
 }

@@ -31,7 +31,7 @@ export function openDb(opts: { databaseUrl: string; dataDir: string; file?: stri
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
-  let file = opts.file ?? path.join(opts.dataDir, 'tessaro.sqlite');
+  const file = opts.file ?? path.join(opts.dataDir, 'tessaro.sqlite');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');

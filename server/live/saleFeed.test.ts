@@ -4,10 +4,10 @@ import { sql } from 'kysely';
 import { buildApp } from '../app.js';
 import { openDb } from '../db/index.js';
 import { makeTestApp, newMember, type TestApp } from '../test/helpers.js';
-import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from '../sale/fixtures.js';
+import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from '../test/fixtures/sale.js';
 import { importPlan, parsePlan } from '../sale/plan.js';
 import { createSaleFeed, FEED_CONNECTION, lotViews, MEND_EVERY_MS, SALE_GAP } from '../sale/feed.js';
-import { CHANNEL } from '../db/migrations/090_sale_changes.js';
+import { CHANNEL } from '../sale/channel.js';
 import { openFeed, type FeedEvent, type OpenFeed } from './feedClient.js';
 
 // The board's live feed against the real server on a socket: what each change sends, catching up

@@ -3,14 +3,13 @@ import { changePoints, pointBalance } from '../accounts/points.js';
 import { nowSec } from '../db/index.js';
 import { chinaDay } from '../china-time.js';
 import { chinaMonth, previousDay } from './time.js';
-import { SIGN_BONUS } from '../seed/images/manifest.js';
 
 // Daily check-in: one row per member and China-time day (a unique key), credited through the
 // points ledger in the same transaction.
 
 export const DAILY_POINTS = 5;
 /** Every seventh day in a row earns this on top. */
-export const STREAK_BONUS = SIGN_BONUS;
+export const STREAK_BONUS = 20;
 export const STREAK_DAYS = 7;
 /** The stamp the calendar shows on a day that earned the bonus. */
 export const BONUS_STAMP = 'fc/qiandao/bonus.png';

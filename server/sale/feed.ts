@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { sql } from 'kysely';
 import { LOCKED, type Q } from './common.js';
-import { CHANNEL } from '../db/migrations/090_sale_changes.js';
+import { CHANNEL } from './channel.js';
 import { sweepLocksAtOnce } from './statements.js';
 import { tellThrough } from './tell.js';
 

@@ -4,7 +4,7 @@ import { buildApp } from '../app.js';
 import { openDb, type Db } from '../db/index.js';
 import { ENDPOINT_QUERY } from '../dispatch.js';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
-import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from './fixtures.js';
+import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from '../test/fixtures/sale.js';
 import { importPlan, parsePlan } from './plan.js';
 
 // The plan's revision decides whether a board that names it gets only "unchanged". Two server

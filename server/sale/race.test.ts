@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
-import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from './fixtures.js';
+import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from '../test/fixtures/sale.js';
 
 // Many buyers at the same instant. Each check reads the database afterwards: the guarantees are
 // the database's, whatever order the requests ran in.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { demoBuyers } from '../seed/sale.js';
-import { addBuyers, type FixtureBuyer } from './fixtures.js';
+import { addBuyers, type FixtureBuyer } from '../test/fixtures/sale.js';
 import { chinaMinute } from '../china-time.js';
 import { CHECK_MAX_FAILURES } from './buyers.js';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, newMember, type TestApp } from '../test/helpers.js';
-import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from './fixtures.js';
+import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from '../test/fixtures/sale.js';
 import { limitMessage } from './common.js';
 
 // Lock and purchase answer alike on both databases: PostgreSQL takes one statement each, SQLite the

@@ -1,6 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import type { Q } from './common.js';
-import { CHANNEL } from '../db/migrations/090_sale_changes.js';
+import { CHANNEL } from './channel.js';
 
 // PostgreSQL: the changes a sale statement collected instead of having them told at its commit
 // (migration 112) are told here, right after that commit, to every server process. Telling takes the

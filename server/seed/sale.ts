@@ -1,10 +1,11 @@
 import { registerSeeder } from './index.js';
 import { LARGE_REGION_PLAN, REGION_PLAN, PARKING_FLOORS } from './images/manifest.js';
 import { nowSec } from '../db/index.js';
-import { ensureActivity, SALE_ID, type Q } from '../sale/common.js';
+import { SALE_ID, type Q } from '../sale/common.js';
 import { checkChar, hashIdcard, idKeyName } from '../sale/idcard.js';
 import { importPlan, parsePlan, type PlanInput } from '../sale/plan.js';
 import { parkingCodes } from '../sale/redeem.js';
+import { setActivity } from '../sale/activity.js';
 
 // The demo sale: running from an hour before the first start for thirty days, two floors of three
 // regions each, region A a large car park of 300 spaces, and a register of buyers, some of whom
@@ -122,20 +123,15 @@ const POLICY = `<h3>车位销售政策</h3>
 <p>5. 本政策自活动开始之日起执行，如有调整以营销中心公示为准。</p>`;
 
 export async function seedSale(db: Q, secret: string, now = nowSec()): Promise<void> {
-  await ensureActivity(db);
-  await db
-    .updateTable('sale_activities')
-    .set({
-      name: 'Corvine广场地下车位线上选购',
-      banner: 'demo/parking/banner.jpg',
-      starttime: now - 3600,
-      endtime: now + 30 * 86400,
-      select_note: NOTE,
-      sales_policy: POLICY,
-      tel: '0755-86886666',
-    })
-    .where('id', '=', SALE_ID)
-    .execute();
+  await setActivity(db, {
+    name: 'Corvine广场地下车位线上选购',
+    banner: 'demo/parking/banner.jpg',
+    starttime: now - 3600,
+    endtime: now + 30 * 86400,
+    select_note: NOTE,
+    sales_policy: POLICY,
+    tel: '0755-86886666',
+  });
   const parsed = parsePlan(demoPlan());
   if ('errors' in parsed) throw new Error(`demo plan: ${parsed.errors.join('; ')}`);
   await importPlan(db, parsed.plan);

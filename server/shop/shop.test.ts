@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
-import { addGoods, addShoppers, type Shopper } from './fixtures.js';
+import { addGoods, addShoppers, type Shopper } from '../test/fixtures/shop.js';
+import { OPENING_POINTS } from '../test/fixtures/members.js';
 
 const OWNER = '13800000002';
 
@@ -16,7 +17,9 @@ const points = async (t: TestApp, id: number) =>
   Number((await t.db.db.selectFrom('members').select('point').where('id', '=', id).executeTakeFirstOrThrow()).point);
 const stock = async (t: TestApp, goodsId: number) =>
   Number((await t.db.db.selectFrom('shop_goods').select('stock').where('id', '=', goodsId).executeTakeFirstOrThrow()).stock);
-const ledger = (t: TestApp, id: number) => t.db.db.selectFrom('point_ledger').select(['amount', 'reason', 'ref']).where('member_id', '=', id).orderBy('id').execute();
+// What moved a shopper's points after the fixture's opening grant.
+const ledger = (t: TestApp, id: number) =>
+  t.db.db.selectFrom('point_ledger').select(['amount', 'reason', 'ref']).where('member_id', '=', id).where('reason', '<>', OPENING_POINTS).orderBy('id').execute();
 const buyOne = (t: TestApp, s: Shopper, goodsId: number, count = 1) => get(t, 'BuyGoods', { goods_id: goodsId, user_id: s.id, count, is_point: 1 }, s);
 
 describe('shop on the demo data', () => {

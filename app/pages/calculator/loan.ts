@@ -1,7 +1,8 @@
 // Loan repayments, computed on the phone in double precision. Every formula
 // is written in the order the business rules give it and evaluated left to
 // right: that order decides the last cent, so do not "simplify" them.
-import { fixed2, isEmpty, MAX_AREA, MAX_WAN, MAX_YUAN, readAmount } from './money';
+import { fixed2 } from '@/kit/money';
+import { isEmpty, MAX_AREA, MAX_WAN, MAX_YUAN, readAmount } from './money';
 
 export const CALCULATION = ['按贷款总额', '按单价'];
 export const YEARS = Array.from({ length: 30 }, (_, i) => `${i + 1}年`);

@@ -2,7 +2,8 @@
 import type { LoanResult, ScheduleRow } from './loan';
 import type { NewHouseTax, SecondHandTax, TaxResult } from './tax';
 import { buyerTotal, sellerTotal } from './tax';
-import { asCarried, fixed2, readCarried, unfixed } from './money';
+import { fixed2, unfixed } from '@/kit/money';
+import { asCarried, readCarried } from './money';
 
 export function parseJson<T>(text: string | undefined): T | null {
   if (!text) return null;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { calculateLoan, type LoanForm } from './loan';
 import { groupByYear, startOf, toggleGroup } from './schedule';
-import { fixed2 } from './money';
+import { fixed2 } from '@/kit/money';
 
 const info = (over: Partial<LoanForm>) => {
   const out = calculateLoan({

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buyerTotal, calculateTax, q_tax_result, sellerTotal, type SecondHandTax, type TaxForm } from './tax';
-import { fixed2 } from './money';
+import { fixed2 } from '@/kit/money';
 
 const form = (over: Partial<TaxForm>): TaxForm => ({
   twoIsshow: 0, newHomeMoney: '', newHomeArea: '', twoHandHomeArea: '', twoHandHomePrice: '', twoHandHomeOldPrice: '',

@@ -6,7 +6,7 @@ import { imgUrl } from '@/shell/api';
 import RichText from '@/kit/RichText.vue';
 import { decodeIntro } from './intro';
 import { bookingError } from './booking';
-import { development, ok, onTop, held } from './testkit';
+import { development, ok, onTop, held } from '@/test/catalogue';
 
 afterEach(() => setLocator(null));
 

@@ -4,7 +4,7 @@ import { openApp, scripted, type Script } from '@/test/harness';
 import { setLocator } from '@/platform/phone';
 import { imgUrl } from '@/shell/api';
 import RichText from '@/kit/RichText.vue';
-import { ok, room, type RoomRecord } from './testkit';
+import { ok, room, type RoomRecord } from '@/test/catalogue';
 
 afterEach(() => setLocator(null));
 

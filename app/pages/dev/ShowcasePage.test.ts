@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { openApp, scripted, type SentRequest, type TestApp } from '@/test/harness';
-import { ok, onTop, held, row as listRow } from './testkit';
+import { ok, onTop, held, row as listRow } from '@/test/catalogue';
 
 const row = (type: number, page: number, i: number) =>
   listRow({

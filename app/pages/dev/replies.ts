@@ -1,16 +1,8 @@
 import { toast } from '@/platform/ui';
-import type { AnyOutcome, Outcome } from '@/shell/api/client';
-import type { ActionKey, Contract, DataOf } from '@contract/index';
+import type { AnyOutcome } from '@/shell/api/client';
 
-// How the catalogue's pages read their replies.
-
-/**
- * The reply's `data` whatever its `errno`: the catalogue's lists do not test it, so a refusal that
- * carries a list still shows it. Nothing when no envelope arrived.
- */
-export function dataOf<K extends ActionKey>(out: Outcome<K>): DataOf<Contract[K]> | null | undefined {
-  return out.kind === 'none' ? undefined : (out.envelope.data as DataOf<Contract[K]> | null | undefined);
-}
+// How the development pages read their replies: `data` whatever its `errno` (the one reader's dataOf).
+export { dataOf } from '@/shell/api/client';
 
 /**
  * A development or room taken off sale answers its detail request with a refusal: its reason is

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { openApp, scripted, type Script, type SentRequest } from '@/test/harness';
-import { ok, onTop, row, type DevelopmentRow } from '@/pages/dev/testkit';
-import { tagsOf, TAG_COLOURS } from './tags';
+import { ok, onTop, row, type DevelopmentRow } from '@/test/catalogue';
+import { tagsOf, TAG_COLOURS } from '@/pages/shared/tags';
 
 const CLASSES = [
   { id: 11, name: '高层住宅', thumb: 'c/1.jpg' },

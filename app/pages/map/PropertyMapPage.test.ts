@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { openApp, scripted, type TestApp } from '@/test/harness';
-import { ok, onTop } from '@/pages/dev/testkit';
+import { ok, onTop } from '@/test/catalogue';
 import { iconFor, markerPosition, scrollOffsetFor, toMarkers } from './markers';
 
 const buildings = [1, 2, 3, 4, 5].map((n) => ({

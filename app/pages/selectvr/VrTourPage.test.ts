@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { openApp, parseUrl } from '@/test/harness';
-import { isWebAddress, readVrAddress, vrPageUrl } from './address';
+import { isWebAddress, readVrAddress } from './address';
+import { vrPageUrl } from '@/pages/shared/vrPage';
 
 const ADDRESSES = [
   'https://vr.example.com/tour?id=7&scene=lobby#start',

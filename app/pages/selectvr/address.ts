@@ -1,8 +1,4 @@
-// The VR page receives its tour address as a query value. It is encoded on the way
-// in, so an address holding "&" or "?" reaches the page whole.
-
-/** The page path that shows a VR tour, relative to the app root. */
-export const vrPageUrl = (address: string) => `/pages/selectvr/index?url=${encodeURIComponent(address)}`;
+// The VR page's tour address, as its query value brings it (see app/pages/shared/vrPage.ts).
 
 /**
  * The host has decoded the value once. A value that still looks encoded (an old link

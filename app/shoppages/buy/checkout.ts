@@ -1,4 +1,4 @@
-import { unfixed } from '@/pages/calculator/money';
+import { unfixed } from '@/kit/money';
 import { amount, NO_SPEC_MARKER, NO_SPEC_NAME, POINTS_STORE } from '../price';
 
 // The checkout's shop groups, unit and totals, for one goods item ("commodity") or cart entries ("buycar").

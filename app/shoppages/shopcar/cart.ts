@@ -1,4 +1,4 @@
-import { fixed2 } from '@/pages/calculator/money';
+import { fixed2 } from '@/kit/money';
 import { amount } from '../price';
 
 // The cart screen's marks, quantities and totals. Everything here lives on the screen only: the

@@ -3,6 +3,7 @@
 import { BASEMAP_ZOOMS, TILE, tilesAt } from './draw/basemap.js';
 import { DEVELOPMENTS, DEVS, HOUSE_CLASSES, ROOMS, developmentName, headlinePrice, isHot, roomFacts, tagline } from '../catalogueData.js';
 
+import { STREAK_BONUS } from '../../member/checkin.js';
 import { ACTIVITIES, coverWhen, HOME_BANNERS, NOTICE_PICTURES, NOTICE_TITLES } from '../homeData.js';
 
 export { DEVELOPMENTS, HOUSE_CLASSES };
@@ -269,12 +270,10 @@ FORUM_PHOTOS.forEach(([key, scene, caption], i) => img(`demo/forum/${key}.jpg`, 
 // ---- member centre ----
 /** The customer-service chat account the seed stores and its QR picture prints. */
 export const SERVICE_WECHAT = 'Vandor_kefu';
-/** Points a seventh day in a row earns on top; its stamp prints it. */
-export const SIGN_BONUS = 20;
 img('fc/kefu/qrcode.png', 400, 400, 'service-qr', { wechat: SERVICE_WECHAT });
 img('fc/kefu/header.png', 750, 260, 'service-header');
 img('fc/kefu/footer.png', 750, 200, 'service-footer');
-img('fc/qiandao/bonus.png', 96, 96, 'sign-stamp', { bonus: SIGN_BONUS });
+img('fc/qiandao/bonus.png', 96, 96, 'sign-stamp', { bonus: STREAK_BONUS });
 
 // ---- app/static ----
 for (const [name, glyph] of [['index', 'home'], ['estateDetails', 'buildings'], ['my', 'person']] as const) {

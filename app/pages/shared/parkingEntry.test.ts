@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openApp, refused, scripted } from '@/test/harness';
 import type { PageApi } from '@/platform/page';
-import { enterParking } from './entry';
+import { enterParking } from './parkingEntry';
 
 const MEMBER = { id: 8, token: 't8' };
 
