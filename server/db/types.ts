@@ -10,6 +10,5 @@ import type { GameTables } from './tables/game.js';
 import type { MemberTables } from './tables/member.js';
 import type { UploadTables } from './tables/uploads.js';
 import type { LimitTables } from './tables/limits.js';
-import type { LiveTables } from './tables/live.js';
 
-export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables, MemberTables, UploadTables, LimitTables, LiveTables {}
+export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables, MemberTables, UploadTables, LimitTables {}

@@ -67,6 +67,25 @@ export interface SmsSendersTable {
   day_count: number;
 }
 
+/** Failed logins of one number from one client address; `next_at` is when it may try again. */
+export interface LoginFailuresTable {
+  mobile: string;
+  client: string;
+  failures: number;
+  window_start: number;
+  next_at: number;
+}
+
+/** Codes one client address asked for one number. */
+export interface SmsRequestersTable {
+  mobile: string;
+  client: string;
+  last_sent_at: number;
+  /** Day number in China Standard Time. */
+  day: number;
+  day_count: number;
+}
+
 export interface AccountTables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -74,4 +93,6 @@ export interface AccountTables {
   sms_codes: SmsCodesTable;
   sms_senders: SmsSendersTable;
   point_ledger: PointLedgerTable;
+  login_failures: LoginFailuresTable;
+  sms_requesters: SmsRequestersTable;
 }

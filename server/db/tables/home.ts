@@ -32,37 +32,6 @@ export interface NoticeReadsTable {
   read_at: number;
 }
 
-export interface ActivitiesTable {
-  id: Generated<number>;
-  title: string;
-  thumb: string;
-  starttime: number;
-  endtime: number;
-  address: string;
-  /** HTML description. */
-  content: string;
-  /** App page opened instead of the detail ("/pages/…"), '' for none. */
-  page: string;
-  /** 1 = among the home screen's hot activities. */
-  is_hot: number;
-  sort: number;
-  status: number;
-  createtime: number;
-}
-
-export interface ArticlesTable {
-  id: Generated<number>;
-  title: string;
-  sub_title: string;
-  thumb: string;
-  content: string;
-  /** 1 = shown under "今日必看" on the home screen. */
-  must_see: number;
-  sort: number;
-  status: number;
-  createtime: number;
-}
-
 /** Monthly market figures of a city; the home screen shows the latest month. */
 export interface MarketFiguresTable {
   id: Generated<number>;
@@ -87,8 +56,6 @@ export interface HomeTables {
   home_banners: HomeBannersTable;
   notices: NoticesTable;
   notice_reads: NoticeReadsTable;
-  activities: ActivitiesTable;
-  articles: ArticlesTable;
   market_figures: MarketFiguresTable;
   site_texts: SiteTextsTable;
 }

@@ -1,4 +1,5 @@
-// Shared limits: request counts per client address, failed logins and SMS requests per client.
+// Request counts per client address, shared by every server process (the failed logins and SMS
+// requests per number and client are the accounts area's).
 
 export interface RateLimitsTable {
   /** What is counted: "<Action>|<client address>". */
@@ -8,27 +9,6 @@ export interface RateLimitsTable {
   count: number;
 }
 
-/** Failed logins of one number from one client address; `next_at` is when it may try again. */
-export interface LoginFailuresTable {
-  mobile: string;
-  client: string;
-  failures: number;
-  window_start: number;
-  next_at: number;
-}
-
-/** Codes one client address asked for one number. */
-export interface SmsRequestersTable {
-  mobile: string;
-  client: string;
-  last_sent_at: number;
-  /** Day number in China Standard Time. */
-  day: number;
-  day_count: number;
-}
-
 export interface LimitTables {
   rate_limits: RateLimitsTable;
-  login_failures: LoginFailuresTable;
-  sms_requesters: SmsRequestersTable;
 }

@@ -77,6 +77,24 @@ export interface CustomerServiceTable {
   kf_img: string;
 }
 
+export interface ActivitiesTable {
+  id: Generated<number>;
+  title: string;
+  thumb: string;
+  starttime: number;
+  endtime: number;
+  address: string;
+  /** HTML description. */
+  content: string;
+  /** App page opened instead of the detail ("/pages/…"), '' for none. */
+  page: string;
+  /** 1 = among the home screen's hot activities. */
+  is_hot: number;
+  sort: number;
+  status: number;
+  createtime: number;
+}
+
 export interface MemberTables {
   owner_register: OwnerRegisterTable;
   departments: DepartmentsTable;
@@ -87,4 +105,5 @@ export interface MemberTables {
   activity_replies: ActivityRepliesTable;
   house_favourites: HouseFavouritesTable;
   customer_service: CustomerServiceTable;
+  activities: ActivitiesTable;
 }

@@ -111,6 +111,19 @@ export interface SaleCheckFailuresTable {
   at: number;
 }
 
+/** The live board's change log, written by triggers on the sale's tables. */
+export interface SaleLotChangesTable {
+  /** The sale's revision: grows with every change; the feed's cursor for catching up. */
+  rev: Generated<number>;
+  /** Null when the region was written again: its plan is to be loaded anew. */
+  lot_id: number | null;
+  region_id: number;
+  /** What the board shows after the change: 1, 2, 4, or 5 while a live lock holds the lot. */
+  status: number | null;
+  /** Epoch milliseconds of the change (before its commit). */
+  at: number;
+}
+
 export interface SaleTables {
   sale_activities: SaleActivitiesTable;
   sale_floors: SaleFloorsTable;
@@ -121,4 +134,5 @@ export interface SaleTables {
   sale_purchases: SalePurchasesTable;
   sale_favourites: SaleFavouritesTable;
   sale_check_failures: SaleCheckFailuresTable;
+  sale_lot_changes: SaleLotChangesTable;
 }
