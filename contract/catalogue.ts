@@ -1,4 +1,4 @@
-import { fields, int, MAX_RECORD_ID, text, z } from './fields.js';
+import { fields, int, MAX_RECORD_ID, requiredId, text, z } from './fields.js';
 import { any, get, post, topLevel } from './define.js';
 
 // The property catalogue: the building list, the detail pages, the showcase, the map, the home
@@ -23,20 +23,10 @@ const optionalId = () =>
       return n;
     });
 
-/** A record id that must name something. */
-const recordId = () =>
-  optionalId().transform((v, ctx) => {
-    if (v === null) {
-      ctx.addIssue({ code: 'custom', message: '缺少编号' });
-      return z.NEVER;
-    }
-    return v;
-  });
-
 const flag = () => int(0, 0, 1);
 const none = fields({});
 // The member id the detail pages send is not needed: the detail is the same for everybody.
-const detailInput = fields({ id: recordId(), userid: text(20) });
+const detailInput = fields({ id: requiredId(), userid: text(20) });
 
 /** A development as lists show it (building list, showcase, hot-selling). */
 const developmentRow = z.object({

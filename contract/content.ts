@@ -1,4 +1,4 @@
-import { fields, id, int, text, z } from './fields.js';
+import { fields, int, requiredId, text, z } from './fields.js';
 import { get, post } from './define.js';
 
 // Notices, articles and the member's favourite articles. Lists are paged; the app shows page 1.
@@ -31,7 +31,7 @@ export const content = {
   ),
   noticeInfo: get(
     'NoticeInfo',
-    fields({ id: id(), userid: text(20) }),
+    fields({ id: requiredId('缺少公告编号'), userid: text(20) }),
     z.object({ id: z.number(), title: z.string(), createtime: z.string(), content: z.string() }),
   ),
   articleList: get(
@@ -41,7 +41,7 @@ export const content = {
   ),
   articleInfo: get(
     'ArticleInfo',
-    fields({ id: id(), userid: text(20) }),
+    fields({ id: requiredId('缺少文章编号'), userid: text(20) }),
     articleRow.extend({
       /** HTML whose pictures carry full addresses. */
       content: z.string(),
@@ -49,6 +49,6 @@ export const content = {
       collect_status: z.number(),
     }),
   ),
-  articleCollect: get('ArticleCollect', fields({ id: id(), userid: text(20) }), z.object({ collect_status: z.number() })),
-  articleCancelCollect: get('ArticleCancelCollect', fields({ id: id(), userid: text(20) }), z.object({ collect_status: z.number() })),
+  articleCollect: get('ArticleCollect', fields({ id: requiredId('缺少文章编号'), userid: text(20) }), z.object({ collect_status: z.number() })),
+  articleCancelCollect: get('ArticleCancelCollect', fields({ id: requiredId('缺少文章编号'), userid: text(20) }), z.object({ collect_status: z.number() })),
 };

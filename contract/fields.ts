@@ -50,6 +50,16 @@ export const id = () =>
       return n;
     });
 
+/** A record id that must be there: as `id()`, and refused with `message` when absent or ''. */
+export const requiredId = (message = '缺少编号') =>
+  id().transform((v, ctx) => {
+    if (v === null) {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    }
+    return v;
+  });
+
 /** The one rule for a mobile number the backend accepts: 11 digits starting with 1 (mainland China). */
 export const isMobileNumber = (s: string): boolean => /^1\d{10}$/.test(s);
 

@@ -1,4 +1,4 @@
-import { fields, id, int, text, z } from './fields.js';
+import { fields, int, requiredId, text, z } from './fields.js';
 import { get } from './define.js';
 
 // The community forum "Lumo交流": posts with a label, a text and up to nine pictures.
@@ -21,7 +21,7 @@ export const forum = {
   list: get('forum#list', fields({ page: int(1, 1, 100000) }), z.array(post)),
   detail: get(
     'forum#detail',
-    fields({ id: id() }),
+    fields({ id: requiredId('缺少帖子编号') }),
     post.extend({
       recommend: z.array(post.pick({ id: true, label: true, content: true, nickname: true, createtime: true })),
     }),

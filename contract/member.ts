@@ -1,4 +1,4 @@
-import { fields, id, int, text, z } from './fields.js';
+import { fields, int, requiredId, text, z } from './fields.js';
 import { get, post, topLevel } from './define.js';
 
 // The member centre: profile and group, the owner register, check-in, referrals, customer service,
@@ -104,7 +104,7 @@ export const member = {
   myActivities: get('MyReplyActivitys', fields({ userid: memberId(), page: page() }), list(activityEntry)),
   activity: get(
     'ActivityInfo',
-    fields({ id: id(), userid: memberId() }),
+    fields({ id: requiredId('缺少活动编号'), userid: memberId() }),
     z.object({
       id: z.number(),
       title: z.string(),
@@ -119,5 +119,5 @@ export const member = {
       content: z.string(),
     }),
   ),
-  signUp: get('ActivityReply', fields({ id: id(), userid: memberId() }), z.object({ id: z.number() })),
+  signUp: get('ActivityReply', fields({ id: requiredId('缺少活动编号'), userid: memberId() }), z.object({ id: z.number() })),
 };

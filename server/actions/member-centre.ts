@@ -72,12 +72,6 @@ action(spec.collectedArticles, own('userid'), async ({ db, member, input }) => o
 action(spec.activities, { member: { field: 'userid', need: 'optional' } }, async ({ db, input }) => ok(await activityList(db, input.page)));
 action(spec.myActivities, own('userid'), async ({ db, member, input }) => ok(await signedUpList(db, member, input.page)));
 
-action(spec.activity, { member: { field: 'userid', need: 'optional' } }, async ({ db, member, input }) => {
-  if (input.id === null) return refuse('缺少活动编号');
-  return ok(await activityDetail(db, input.id, member));
-});
+action(spec.activity, { member: { field: 'userid', need: 'optional' } }, async ({ db, member, input }) => ok(await activityDetail(db, input.id, member)));
 
-action(spec.signUp, { ...own('userid'), tx: true }, async ({ db, member, input }) => {
-  if (input.id === null) return refuse('缺少活动编号');
-  return ok(await signUp(db, input.id, member), '报名成功');
-});
+action(spec.signUp, { ...own('userid'), tx: true }, async ({ db, member, input }) => ok(await signUp(db, input.id, member), '报名成功'));

@@ -43,22 +43,20 @@ async function isFavourite(db: DbHandle, memberId: number, articleId: number) {
   return f !== undefined;
 }
 
-export async function readArticle(db: DbHandle, memberId: number | null, id: number | null, publicUrl: string) {
-  if (id === null) return refuse('缺少文章编号');
+export async function readArticle(db: DbHandle, memberId: number | null, id: number, publicUrl: string) {
   const a = await published(db).select(['id', 'thumb', 'title', 'sub_title', 'createtime', 'content']).where('id', '=', id).executeTakeFirst();
   if (!a) return refuse('文章不存在或已下线');
   const collected = memberId !== null && (await isFavourite(db, memberId, id));
   return { ...row(a), content: htmlForApp(a.content, publicUrl), collect_status: collected ? 1 : 0 };
 }
 
-async function mustExist(db: DbHandle, id: number | null): Promise<number> {
-  if (id === null) return refuse('缺少文章编号');
+async function mustExist(db: DbHandle, id: number): Promise<number> {
   const a = await published(db).select('id').where('id', '=', id).executeTakeFirst();
   return a ? id : refuse('文章不存在或已下线');
 }
 
 /** Adds an article to the member's favourites; collecting it again keeps the one favourite. */
-export async function collectArticle(db: DbHandle, memberId: number, id: number | null, now = nowSec()) {
+export async function collectArticle(db: DbHandle, memberId: number, id: number, now = nowSec()) {
   const articleId = await mustExist(db, id);
   await db
     .insertInto('article_favourites')
@@ -69,8 +67,7 @@ export async function collectArticle(db: DbHandle, memberId: number, id: number 
 }
 
 /** Removes a favourite; removing one that is not there is no error. */
-export async function uncollectArticle(db: DbHandle, memberId: number, id: number | null) {
-  if (id === null) return refuse('缺少文章编号');
+export async function uncollectArticle(db: DbHandle, memberId: number, id: number) {
   await db.deleteFrom('article_favourites').where('member_id', '=', memberId).where('article_id', '=', id).execute();
   return { collect_status: 0 };
 }

@@ -19,8 +19,7 @@ export async function listNotices(db: DbHandle, memberId: number | null, page: n
   return pageOf(list, page, total);
 }
 
-export async function readNotice(db: DbHandle, memberId: number | null, id: number | null, publicUrl: string) {
-  if (id === null) return refuse('缺少公告编号');
+export async function readNotice(db: DbHandle, memberId: number | null, id: number, publicUrl: string) {
   const n = await publishedNotice(db, id);
   if (!n) return refuse('公告不存在或已下线');
   if (memberId !== null) await markNoticeRead(db, memberId, id);

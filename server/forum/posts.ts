@@ -51,8 +51,7 @@ export async function listPosts(db: DbHandle, page: number, publicUrl: string, n
 }
 
 /** A shown post with the newest other posts as its recommendations. */
-export async function postDetail(db: DbHandle, id: number | null, publicUrl: string, now = nowSec()) {
-  if (id === null) return refuse('缺少帖子编号');
+export async function postDetail(db: DbHandle, id: number, publicUrl: string, now = nowSec()) {
   const r = await shown(db).select(columns).where('p.id', '=', id).executeTakeFirst();
   if (!r) return refuse('帖子不存在或已被隐藏');
   const others = await newestFirst(shown(db).select(columns).where('p.id', '!=', id)).limit(RECOMMEND_SIZE).execute();
