@@ -1,0 +1,1 @@
+export function appNeedsBuild(root: string): boolean;
