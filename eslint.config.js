@@ -16,7 +16,11 @@ const dirs = (p) => (fs.existsSync(p) ? fs.readdirSync(p, { withFileTypes: true 
 const NOT_AREAS = new Set(['actions', 'admin', 'db', 'live', 'routes', 'seed', 'static', 'test']);
 const areas = dirs('server').filter((d) => !NOT_AREAS.has(d));
 // The transport: what builds, starts and serves the server, and reads a request's headers.
-const TRANSPORT = ['server/app.ts', 'server/main.ts', 'server/start.ts', 'server/cluster.ts', 'server/dispatch.ts', 'server/auth.ts', 'server/live', 'server/routes'];
+const TRANSPORT = [
+  ...['app', 'main', 'start', 'cluster', 'dispatch', 'auth', 'uploads', 'headers', 'request-logger', 'rate-limits', 'webp', 'compress', 'connections'].map((f) => `server/${f}.ts`),
+  'server/live',
+  'server/routes',
+];
 const SERVER_TOP = ['server/actions', 'server/admin', 'server/admin.ts', 'server/seed', 'server/db/migrations', ...TRANSPORT];
 
 // App: one folder per page group; app/pages/shared is what several of them use.
