@@ -32,6 +32,8 @@ const zone = (target, from, message, except) => ({ target, from, message, ...(ex
 const layerZones = [
   // The programs meet only in contract/.
   zone(['app', 'console'], 'server', 'the browser programs never import the server: share it through contract/'),
+  zone('app', 'console', 'the app never imports the console: share it through contract/'),
+  zone('console', 'app', 'the console never imports the app: share it through contract/'),
   zone('server', ['app', 'console'], 'the server never imports a browser program: share it through contract/'),
   zone('contract', ['app', 'console', 'server'], 'contract/ is shared by every program and imports none of them'),
   // Server: transport -> actions -> areas -> db.
@@ -64,12 +66,13 @@ export default defineConfig(
     },
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json', extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
+      // Each program resolves its own aliases (the console may bring a tsconfig of its own).
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'console/tsconfig.json'].filter((f) => fs.existsSync(f)), extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
       'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
     rules: {
-      'import-x/no-cycle': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-self-import': 'error',
       // Texts in Chinese indent with the ideographic space on purpose; outside strings it is still a fault.
       'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true, skipComments: true }],
