@@ -22,6 +22,7 @@ import { salePlanRead } from './113_sale_plan_read.js';
 import { saleLotRead } from './114_sale_lot_read.js';
 import { saleChanges } from './090_sale_changes.js';
 import { shopHolds } from './130_shop_holds.js';
+import { gameRound } from './131_game_round.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
 // Never edit a migration once it has landed: databases that ran it will not run it again (020 was,
@@ -50,5 +51,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '113_sale_plan_read': salePlanRead(dialect),
     '114_sale_lot_read': saleLotRead(dialect),
     '130_shop_holds': shopHolds,
+    '131_game_round': gameRound(dialect),
   };
 }
