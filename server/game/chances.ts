@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { cstDay } from '../accounts/codes.js';
 import { refuse, type DbHandle } from '../area.js';
 import crypto from 'node:crypto';
-import { DAILY_CHANCES, SHARE_CHANCES_PER_DAY, SHARE_MIN_MS, SHARE_TICKETS_PER_DAY, SHARE_WITHIN_MS } from './rules.js';
+import { DAILY_CHANCES, SHARE_CHANCES_PER_DAY, SHARE_TICKETS_PER_DAY, SHARE_WITHIN_MS } from './rules.js';
 
 // A member's chances live in one row per day; every change is a conditional update of that row,
 // so two taps at once can never use one chance twice or take the count below zero.
@@ -77,7 +77,6 @@ export async function addShareChance(db: DbHandle, memberId: number, ticket: str
     .where('ticket', '=', ticket)
     .where('member_id', '=', memberId)
     .where('used_ms', 'is', null)
-    .where('issued_ms', '<=', nowMs - SHARE_MIN_MS)
     .where('issued_ms', '>', nowMs - SHARE_WITHIN_MS)
     .executeTakeFirst();
   if (!ticket || Number(spent.numUpdatedRows) !== 1) return refuse('请先分享给好友');

@@ -57,7 +57,6 @@ async function begin(p: Player) {
 /** A share made with a ticket of an opened share sheet. */
 async function shared(p: Player) {
   const { ticket } = (await p.yjsk('shareTicket')).data;
-  await aged(p.id, 2000);
   return p.yjsk('addChance', { action: 'share', ticket });
 }
 
@@ -180,7 +179,6 @@ describe('the round, the time a game takes, and share tickets', () => {
       await round(-3600, 3600);
       await begin(p);
       const { ticket } = (await p.yjsk('shareTicket')).data;
-      await aged(p.id, 2000);
       await round(from, to);
       expect((await t.call('yjsk', { op: 'round' }, { method: 'GET' })).data, why).toMatchObject({ state, text: message });
       for (const op of ['useMyChance', 'shareTicket']) expect((await p.yjsk(op)).message, `${why}: ${op}`).toBe(message);
@@ -233,18 +231,18 @@ describe('the round, the time a game takes, and share tickets', () => {
     const other = await player();
     expect((await p.yjsk('addChance', { action: 'share' })).message).toBe('请先分享给好友');
     expect((await p.yjsk('addChance', { action: 'share', ticket: 'made-up' })).message).toBe('请先分享给好友');
-    // Claimed the instant the sheet opened: no share is that quick.
-    const quick = (await p.yjsk('shareTicket')).data.ticket;
-    expect((await p.yjsk('addChance', { action: 'share', ticket: quick })).errno).not.toBe(0);
     const { ticket } = (await p.yjsk('shareTicket')).data;
-    await aged(p.id, 2000);
     expect((await other.yjsk('addChance', { action: 'share', ticket })).errno).not.toBe(0);
     const uses = await Promise.all(Array.from({ length: 5 }, () => p.yjsk('addChance', { action: 'share', ticket })));
     expect(uses.filter((r) => r.errno === 0)).toHaveLength(1);
     expect((await p.yjsk('myChance')).data).toBe(DAILY_CHANCES + 1);
     // Share sheets hand out a few tickets a day.
-    for (let i = 2; i < SHARE_TICKETS_PER_DAY; i++) expect((await p.yjsk('shareTicket')).errno).toBe(0);
+    for (let i = 1; i < SHARE_TICKETS_PER_DAY; i++) expect((await p.yjsk('shareTicket')).errno).toBe(0);
     expect((await p.yjsk('shareTicket')).message).toBe('今日分享次数已达上限');
+    // A ticket left unused for long has lapsed.
+    const [late] = await Promise.all([other.yjsk('shareTicket')]);
+    await aged(other.id, 31 * 60 * 1000);
+    expect((await other.yjsk('addChance', { action: 'share', ticket: late.data.ticket })).errno).not.toBe(0);
   });
 });
 

@@ -21,7 +21,5 @@ export type Random = () => number;
 export const DRAW_CLOCK_SLACK_MS = 250;
 /** Share sheets opened per member per day that hand out a ticket. */
 export const SHARE_TICKETS_PER_DAY = 10;
-/** A share ticket earns its chance from this long after the sheet opened (no share is quicker) ... */
-export const SHARE_MIN_MS = 800;
-/** ... until this long after. */
+/** A share ticket earns its chance until this long after the sheet opened. */
 export const SHARE_WITHIN_MS = 30 * 60 * 1000;
