@@ -27,7 +27,7 @@ const open = (path: string, script: Script, member: object | null = MEMBER) =>
 const texts = (app: TestApp, sel: string) => app.findAll(sel).map((e) => e.text());
 
 describe('shop home', () => {
-  it('shows points, banners and recommended goods priced in points or yuan; the bar opens cart and orders', async () => {
+  it('shows points, banners and recommended goods priced in points, whatever the shop; the bar opens cart and orders', async () => {
     setLocator(() => Promise.reject(new Error('refused')));
     const app = await open('shoppages/index/index', {
       StoreBanner: () => ({ errno: 0, data: [{ id: 1, pic: 'b1.jpg', title: '' }] }),
@@ -37,7 +37,7 @@ describe('shop home', () => {
     expect(app.find('.nav-title').text()).toBe('Lumo生活');
     expect(app.find('[data-points]').text()).toBe('我的积分：860');
     expect(app.find('[data-banners] img').attributes('src')).toMatch(/\/img\/b1\.jpg$/);
-    expect(texts(app, '[data-price]')).toEqual(['500积分', '￥25']);
+    expect(texts(app, '[data-price]')).toEqual(['500积分', '100积分']);
     // The position was refused: no position is 0/0.
     expect(app.requestsFor('RecommendGoods').map((r) => r.fields)).toEqual([{ lat: '0', lng: '0' }]);
     expect(app.findAll('[data-shop-bar-item] .label').map((l) => l.element.parentElement!.classList.contains('lit'))).toEqual([false, true, false, false]);
@@ -143,7 +143,7 @@ describe('goods detail and the star demonstration', () => {
 });
 
 describe('cart', () => {
-  const twoShops = () => [group(1, [entry(11, { spec_price: 12.5, num: 3 }), entry(12, { spec_price: 0, num: 4 })]), group(2, [entry(21, { spec_price: 0.1, num: 2, store_id: 2 })])];
+  const twoShops = () => [group(1, [entry(11, { spec_price: 125, num: 3 }), entry(12, { spec_price: 0, num: 4 })]), group(2, [entry(21, { spec_price: 10, num: 2, store_id: 2 })])];
   const openCart = (cart = twoShops(), extra: Script = {}) => open('shoppages/shopcar/shopcar', { 'cart#list': () => ({ errno: 0, data: cart }), ...extra });
   const total = (app: TestApp) => [app.find('[data-total]').text(), app.find('[data-settle]').text()];
   const marked = (app: TestApp) => app.findAll('.van-checkbox').map((c) => c.find('.van-checkbox__icon--checked').exists());
@@ -151,22 +151,24 @@ describe('cart', () => {
   it('marks by shop and entry, keeps "全选" and the totals in step', async () => {
     const app = await openCart();
     expect(app.find('[data-cart-count]').text()).toBe('共9件商品');
-    expect(total(app)).toEqual(['￥0.00', '结算(0)']);
+    expect(total(app)).toEqual(['积分0', '结算(0)']);
 
     await app.click('[data-check-all]');
-    expect(total(app)).toEqual(['￥37.70', '结算(9)']);
+    expect(total(app)).toEqual(['积分395', '结算(9)']);
+    // Each line in the unit charged, the other shop's too.
+    expect(texts(app, '.entry .price')).toEqual(['125积分', '0积分', '10积分']);
     // Unmarking one entry of the first shop clears its shop and "全选", the second shop stays marked.
     await app.click('[data-entry-check="12"]');
     expect(marked(app)).toEqual([false, true, false, true, true, false]);
-    // 3 × 12.5 + 2 × 0.1, a 0-price entry adding pieces but nothing to the sum.
-    expect(total(app)).toEqual(['￥37.70', '结算(5)']);
+    // 3 × 125 + 2 × 10, a 0-price entry adding pieces but nothing to the sum.
+    expect(total(app)).toEqual(['积分395', '结算(5)']);
     await app.click('[data-entry-check="12"]');
     expect(marked(app)).toEqual([true, true, true, true, true, true]);
 
     await app.click('[data-shop-check="0"]');
-    expect(total(app)).toEqual(['￥0.20', '结算(2)']);
+    expect(total(app)).toEqual(['积分20', '结算(2)']);
     await app.click('[data-plus="21"]');
-    expect(total(app)).toEqual(['￥0.30', '结算(3)']);
+    expect(total(app)).toEqual(['积分30', '结算(3)']);
     expect(app.find('[data-cart-count]').text()).toBe('共10件商品');
   });
 
@@ -271,22 +273,27 @@ describe('checkout', () => {
     expect(app.requestsFor('BuyGoods')).toHaveLength(2);
   });
 
-  it('another shop’s item is priced in yuan, with its spec', async () => {
+  it('another shop’s item shows the points it is charged, whatever its spec or money price', async () => {
     const app = await open('shoppages/buy/index?goods_id=7&specid=5&num=2&type=commodity', {
-      'GoodsInfo#join': () => ({ errno: 0, data: detail({ store_id: 2, price: 59.9, goods_spec: [{ id: 5, name: '4L', price: 34.95 }], store_info: { sid: 2, name: '家居馆', logo: '' } }) }),
-    });
+      'GoodsInfo#join': () => ({ errno: 0, data: detail({ store_id: 2, point: 400, price: 59.9, goods_spec: [{ id: 5, name: '4L', price: 34.95 }], store_info: { sid: 2, name: '家居馆', logo: '' } }) }),
+      MyInfo: () => profile(799),
+    }, { ...MEMBER, point: 799 });
     expect(texts(app, '[data-spec]')).toEqual(['4L']);
-    expect(app.find('[data-due]').text()).toBe('应付:￥ 69.9');
+    expect(app.find('[data-due]').text()).toBe('应付:积分 800');
+    // The balance test compares like with like: 799 points do not pay 800.
+    await app.click('[data-settle]');
+    expect(app.modals.map((m) => m.content)).toEqual(['积分不足！']);
   });
 
   it('a cart checkout over two shops: each footer its own pieces and the whole total, sent with cart_ids', async () => {
     const app = await open('shoppages/buy/index?ids=11,21&type=buycar', {
-      'cart#list': () => ({ errno: 0, data: [group(1, [entry(11, { spec_price: 12.5, num: 3 })]), group(2, [entry(21, { spec_price: 0.1, num: 2, store_id: 2 })])] }),
+      'cart#list': () => ({ errno: 0, data: [group(1, [entry(11, { spec_price: 125, num: 3 })]), group(2, [entry(21, { spec_price: 10, num: 2, store_id: 2 })])] }),
       BuyGoods: () => buy({ order_ids: [41, 42] }),
     });
     expect(app.requestsFor('cart').map((r) => r.fields)).toEqual([{ op: 'list', userid: '8', cart_ids: '11,21' }]);
     expect(texts(app, '[data-group-count]')).toEqual(['共计3件', '共计2件']);
-    expect(texts(app, '[data-group-total]')).toEqual(['合计：积分37.7', '合计：积分37.7']);
+    expect(texts(app, '[data-group-total]')).toEqual(['合计：积分395', '合计：积分395']);
+    expect(app.find('[data-due]').text()).toBe('应付:积分 395');
     expect(app.find('[data-settle]').text()).toBe('结算(5)');
     await app.click('[data-settle]');
     expect(app.requestsFor('BuyGoods').map((r) => r.fields)).toEqual([{ goods_id: '', user_id: '8', count: '', is_point: '1', cart_ids: '11,21' }]);

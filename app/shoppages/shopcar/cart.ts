@@ -1,4 +1,4 @@
-import { fixed2 } from '@/pages/calculator/money';
+import { linePoints } from '@contract/shopPrice';
 import { amount } from '../price';
 
 // The cart screen's marks, quantities and totals. Everything here lives on the screen only: the
@@ -52,8 +52,8 @@ export function markAll(cart: CartGroup[], on: boolean): void {
 export interface CartTotals {
   cartCount: number;
   totalnum: number;
-  /** Fixed to two decimals. */
-  totalPrice: string;
+  /** Points, as the checkout will charge them for these quantities. */
+  totalPrice: number;
 }
 
 export function totals(cart: CartGroup[]): CartTotals {
@@ -65,10 +65,10 @@ export function totals(cart: CartGroup[]): CartTotals {
       cartCount += e.num;
       if (!e.status) continue;
       totalnum += e.num;
-      sum += amount(e.spec_price) * e.num;
+      sum += linePoints(amount(e.spec_price), e.num);
     }
   }
-  return { cartCount, totalnum, totalPrice: fixed2(sum) };
+  return { cartCount, totalnum, totalPrice: sum };
 }
 
 export const markedIds = (cart: CartGroup[]) => cart.flatMap((g) => g.goods.filter((e) => e.status).map((e) => e.cart_id));
