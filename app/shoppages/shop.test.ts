@@ -14,7 +14,7 @@ const card = (id: number, o: Partial<Card> = {}): Card => ({
 type Group = DataOf<Contract['cart#list']>[number];
 type Entry = Group['goods'][number];
 const entry = (cart_id: number, o: Partial<Entry> = {}): Entry => ({
-  cart_id, id: cart_id + 100, pic: '', goods_name: `商品${cart_id}`, name: '无规格', specid: 0, spec_price: 1, num: 1, store_id: 1, ...o,
+  cart_id, id: cart_id + 100, pic: '', goods_name: `商品${cart_id}`, name: '无规格', specid: 0, spec_price: 1, num: 1, store_id: 1, stock: 10, ...o,
 });
 const group = (id: number, goods: Entry[]): Group => ({ id, store: { shop_name: `店${id}`, shop_logo: '', logo: '' }, goods });
 type Detail = DataOf<Contract['GoodsInfo']>;
@@ -170,6 +170,31 @@ describe('cart', () => {
     await app.click('[data-plus="21"]');
     expect(total(app)).toEqual(['积分30', '结算(3)']);
     expect(app.find('[data-cart-count]').text()).toBe('共10件商品');
+  });
+
+  it('keeps what cannot be bought out of the checkout, and lets it be removed', async () => {
+    const cart = [group(1, [entry(11, { stock: 0 }), entry(12, { num: 3, stock: 2 }), entry(13)])];
+    const app = await openCart(cart, { 'cart#delete': () => ({ errno: 0, data: { deleted: 1 } }) });
+    expect(texts(app, '[data-short="11"], [data-short="12"]')).toEqual(['已售罄', '库存不足']);
+    await app.click('[data-entry-check="11"]');
+    expect(app.toasts.at(-1)?.title).toBe('商品11已售罄');
+    await app.click('[data-check-all]');
+    expect(total(app)).toEqual(['积分1', '结算(1)']);
+    // The only entry that can be bought is marked, so its shop and "全选" are.
+    expect(marked(app)).toEqual([true, false, false, true, true]);
+    await app.click('[data-settle]');
+    await vi.waitFor(() => expect(app.top()).toEqual({ path: 'shoppages/buy/index', query: { ids: '13', type: 'buycar' } }));
+    app.host.back();
+    await app.flush();
+    // Back, the cart is the backend's again: "-" down to the stock makes an entry buyable; in manage mode the sold-out one can be marked to go.
+    await app.click('[data-minus="12"]');
+    await app.click('[data-entry-check="12"]');
+    expect(total(app)[1]).toBe('结算(2)');
+    await app.click('[data-manage]');
+    await app.click('[data-entry-check="11"]');
+    await app.click('[data-remove]');
+    await app.answerModal(true);
+    expect(app.requestsFor('cart').filter((r) => r.fields.op === 'delete').map((r) => r.fields.cart_ids)).toEqual(['11,12']);
   });
 
   it('keeps a quantity at 1 or more, and "结算" sends the marked ids or asks to choose', async () => {
@@ -376,6 +401,33 @@ describe('orders', () => {
     await app.flush();
     await vi.waitFor(() => expect(popup() ?? 'none').toBe('none'));
     expect(document.querySelector('.van-overlay:not([style*="display: none"])')).toBeNull();
+  });
+
+  it('shows the balance the backend holds after paying, cancelling or refunding', async () => {
+    let balance = 860;
+    const app = await open('shoppages/my/myOrder', {
+      OrderList: () => list([order(1, 1)]),
+      MyInfo: () => profile(balance),
+      OrderPay: () => ((balance = 260), { errno: 0, message: '支付成功', data: { id: 1, status: 2 } }),
+    });
+    expect(app.find('[data-points]').text()).toBe('积分：860');
+    await app.click('[data-op="pay"]');
+    await app.answerModal(true);
+    await vi.waitFor(() => expect(app.find('[data-points]').text()).toBe('积分：260'));
+  });
+
+  it('a pasted order link opened logged out asks to log in, and shows the order once logged in', async () => {
+    const app = await open('shoppages/my/orderInfo?id=2', { OrderInfo: () => ({ errno: 0, data: order(2, 3) }) }, null);
+    await app.flush();
+    expect(app.text()).toContain('请先登录后查看订单');
+    expect(app.text()).not.toContain('订单不存在');
+    expect(app.requestsFor('OrderInfo')).toEqual([]);
+    await app.click('[data-login]');
+    await vi.waitFor(() => expect(app.top().path).toBe('pages/login/register'));
+    localStorage.setItem('members', JSON.stringify(MEMBER));
+    app.host.back();
+    await app.flush();
+    await vi.waitFor(() => expect(app.text()).toContain('订单编号：N2'));
   });
 
   it('cancel asks first and shows the backend’s message, whatever it says', async () => {

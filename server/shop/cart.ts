@@ -24,6 +24,7 @@ export function entryRows(db: DbHandle, memberId: number, ids: number[] = []) {
       'g.point',
       'g.price_fen',
       'g.status',
+      'g.stock',
       'g.store_id',
       's.name as shop_name',
       's.logo as shop_logo',
@@ -66,6 +67,8 @@ function entry(r: EntryRow) {
     spec_price: unitPrice(r),
     num: Number(r.num),
     store_id: Number(r.store_id),
+    // What can still be bought: none of an item taken off sale.
+    stock: Number(r.status) === 1 ? Number(r.stock) : 0,
   };
 }
 
