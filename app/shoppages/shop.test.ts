@@ -483,3 +483,44 @@ describe('orders', () => {
     setLocator(null);
   });
 });
+
+describe('without a reply from the server', () => {
+  const order = { id: 2, order_no: 'N2', add_time: '2026-12-20 10:00', status: 3, status_text: '已核销', point: 600, count: 2, store_id: 1,
+    ordergoods: { goods_id: 1, goods_pic: 'g.jpg', goods_name: '商品2', spec_name: '无规格', point: 300, count: 2 } };
+  const working: Script = {
+    GoodsClass: () => ({ errno: 0, data: [] }),
+    RecommendGoods: () => ({ errno: 0, data: [card(1)] }),
+    GoodsList: () => ({ errno: 0, data: { list: [card(3)], page: 1, more: false } }),
+    GoodsInfo: () => ({ errno: 0, data: detail() }),
+    'GoodsInfo#join': () => ({ errno: 0, data: detail() }),
+    'cart#list': () => ({ errno: 0, data: [group(1, [entry(11)])] }),
+    OrderList: () => ({ errno: 0, data: { list: [order], page: 1, more: false } }),
+    OrderInfo: () => ({ errno: 0, data: order }),
+  };
+  it.each([
+    ['the shop home', 'shoppages/index/index', '[data-recommend]'],
+    ['the search', 'shoppages/search/search', '[data-results]'],
+    ['a goods item', 'shoppages/goods/detail?id=7', '[data-point]'],
+    ['a checkout of one item', 'shoppages/buy/index?goods_id=7&specid=none&num=1&type=commodity', '[data-line]'],
+    ['a checkout of the cart', 'shoppages/buy/index?ids=11&type=buycar', '[data-line]'],
+    ['the cart', 'shoppages/shopcar/shopcar', '[data-entry]'],
+    ['the orders', 'shoppages/my/myOrder', '[data-order]'],
+    ['an order', 'shoppages/my/orderInfo?id=2', '[data-sum]'],
+  ])('%s says the network failed, with "重新加载" that loads it once the server answers', async (_, path, content) => {
+    setLocator(() => Promise.reject(new Error('refused')));
+    let up = false;
+    const script = Object.fromEntries(Object.entries(working).map(([k, f]) => [k, (r: never) => (up ? (f as (r: never) => unknown)(r) : null)])) as Script;
+    const app = await open(path, script);
+    if (path.startsWith('shoppages/search')) {
+      const input = app.find('[data-search-input]');
+      await input.setValue('杯');
+      await app.flush();
+    }
+    await vi.waitFor(() => expect(app.text()).toContain('网络异常，请检查网络后重试'));
+    expect(app.text()).not.toMatch(/暂无|没有要结算|不存在|请搜索/);
+    up = true;
+    await app.click('[data-retry]');
+    await vi.waitFor(() => expect(app.find(content).exists()).toBe(true));
+    setLocator(null);
+  });
+});
