@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { addGoods, addShoppers, type Shopper } from './fixtures.js';
 import { MAX_BUY_COUNT, MAX_UNPAID_ORDERS } from '../../contract/shopPrice.js';
+import { loadConfig } from '../config.js';
 
 const OWNER = '13800000002';
 
@@ -343,5 +344,17 @@ describe('shop races', () => {
     expect(replies.filter((r) => r.errno === 0)).toHaveLength(1);
     expect(await points(t, s!.id)).toBe(100);
     expect(await stock(t, goods)).toBe(5);
+  });
+});
+
+describe('the time to pay setting', () => {
+  it.each([
+    ['', 30 * 60],
+    ['45', 45 * 60],
+  ])('TESSARO_ORDER_PAY_MINUTES=%j holds unpaid orders %i s', (raw, sec) => {
+    expect(loadConfig({ TESSARO_ORDER_PAY_MINUTES: raw }).orderPaySec).toBe(sec);
+  });
+  it.each(['0', 'abc', '-5', '1.5'])('refuses TESSARO_ORDER_PAY_MINUTES=%j, naming it', (raw) => {
+    expect(() => loadConfig({ TESSARO_ORDER_PAY_MINUTES: raw })).toThrow(/TESSARO_ORDER_PAY_MINUTES/);
   });
 });

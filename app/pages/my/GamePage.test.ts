@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openApp, refused, scripted, type Script, type TestApp } from '@/test/harness';
 import { setLocator } from '@/platform/phone';
 import { settings } from '@/shell/settings';
@@ -259,6 +259,19 @@ describe('the play cycle', () => {
     expect(sent(app, 'shareTicket')).toHaveLength(1);
     expect(sent(app, 'addChance').map((r) => r.fields)).toEqual([{ op: 'addChance', uid: '7', action: 'share', ticket: 'tkt-1' }]);
     expect(sent(app, 'myChance')).toHaveLength(2);
+  });
+
+  it('announces a prize drawn for a game left by closing the page, wherever the member went', async () => {
+    const app = await open({ path: 'pages/index/index', playing: true, over: { 'yjsk#play': () => ({ errno: 0, data: { type: 1, name: '30积分', record_id: 51 } }) } });
+    await app.host.push('pages/index/index', '/pages/my/game');
+    await app.flush();
+    await app.click('[data-close]');
+    await play(app, 5);
+    app.host.back(1);
+    await app.flush();
+    expect(app.top().path).toBe('pages/index/index');
+    expect(sent(app, 'play').map((r) => r.fields.gear)).toEqual(['5']);
+    await vi.waitFor(() => expect(app.toasts.map((t) => t.title)).toContain('眼疾手快：恭喜您中得30积分，可在获奖记录中查看'));
   });
 
   it('ends a game as a miss when the page is hidden, drawing for the targets already hit', async () => {
