@@ -139,6 +139,42 @@ describe('prize game in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('judges a throw by when the finger touched, not by when a busy phone got round to it', async () => {
+    const { page, errors } = await memberPhone(rig, DEMO.owner);
+    await openPage(page, rig.server, GAME);
+    const game = onPage(page, GAME);
+    await game.locator('[data-close]').click();
+    await expect.poll(() => game.locator('[data-overlay]').count()).toBe(0);
+    await game.locator('[data-start]').click();
+    await game.locator('[data-throw]').waitFor();
+    // Level 1 falls through its window (225–270) at 10 ms a degree. Touch 2–4 degrees before the
+    // window's end, then keep the main thread busy for 60 ms: handled then, the wheel is 6 degrees on, past the window.
+    const touched = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const root = document.querySelector('[data-page="pages/my/game"] .yjsk') as HTMLElement;
+          const wheel = root.querySelector('[data-wheel]') as HTMLElement;
+          const tick = () => {
+            const angle = Number(/rotate\((-?[\d.]+)deg\)/.exec(wheel.style.transform)?.[1]);
+            if (angle >= 227 && angle <= 229) {
+              const ev = new PointerEvent('pointerdown', { bubbles: true, cancelable: true });
+              const until = performance.now() + 60;
+              while (performance.now() < until) {
+                /* a busy phone */
+              }
+              root.querySelector('[data-throw]')!.dispatchEvent(ev);
+              resolve(angle);
+            } else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    expect(touched).toBeGreaterThan(225);
+    expect(await levelOf(page)).toBe('2');
+    expect(await game.locator('[data-arrow]').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
   it('keeps frames under 16 ms while a real-time game turns from level 1 to level 8', async () => {
     const { ctx, page, errors } = await memberPhone(rig, DEMO.staff);
     await openPage(page, rig.server, GAME);
