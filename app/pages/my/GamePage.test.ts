@@ -159,6 +159,24 @@ describe('the round, as the backend tells it', () => {
     expect(app.find('[data-start]').exists()).toBe(true);
   });
 
+  it('calls a game off when the backend refuses its start, and shows the round as the backend now has it', async () => {
+    let over = false;
+    const app = await open({
+      playing: true,
+      over: {
+        'yjsk#round': () => ({ errno: 0, data: over ? ROUND_OVER : ROUND_ON }),
+        'yjsk#useMyChance': () => ((over = true), refused('活动已结束')),
+      },
+    });
+    await app.click('[data-close]');
+    await app.click('[data-start]');
+    await app.flush();
+    expect(app.toasts.at(-1)?.title).toBe('活动已结束');
+    expect(app.find('[data-throw]').exists()).toBe(false);
+    expect(app.find('[data-ended]').text()).toBe('活动已结束');
+    expect(sent(app, 'play')).toHaveLength(0);
+  });
+
   it('names each target by the character it carries', async () => {
     const app = await open();
     expect(app.findAll('[data-target]').map((t) => t.attributes('alt'))).toEqual(['国', '风', '文', '宅', '盛', '世', '启', '幕'].map((c, i) => `目标${i + 1}：${c}`));

@@ -146,6 +146,16 @@ export class WheelEngine {
     return 'hit';
   }
 
+  /** The backend refused the game's start: it is called off without an end to report. */
+  cancel(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.angle = 0;
+    this.level = 1;
+    this.secondsLeft = this.rules.outtime;
+    this.arrows = [];
+  }
+
   /** The page went away mid-game: the game ends where it stood, as after a miss. */
   interrupt(): void {
     this.advance();
