@@ -120,6 +120,8 @@ export const shop = {
   goodsForCheckout: get('GoodsInfo#join', fields({ id: id() }), goodsDetail),
   cart: get('cart#list', fields({ userid: text(12), cart_ids: idList() }), z.array(shopGroup)),
   cartDelete: get('cart#delete', fields({ userid: text(12), cart_ids: idList() }), z.object({ deleted: z.number() })),
+  /** Sets one entry's quantity, so what the cart adds up is what its checkout charges. */
+  cartUpdate: get('cart#update', fields({ userid: text(12), cart_id: id(), num: int(0, 0, 999) }), z.object({ cart_id: z.number(), num: z.number() })),
   buy: get(
     'BuyGoods',
     fields({

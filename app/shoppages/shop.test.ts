@@ -144,7 +144,12 @@ describe('goods detail and the star demonstration', () => {
 
 describe('cart', () => {
   const twoShops = () => [group(1, [entry(11, { spec_price: 125, num: 3 }), entry(12, { spec_price: 0, num: 4 })]), group(2, [entry(21, { spec_price: 10, num: 2, store_id: 2 })])];
-  const openCart = (cart = twoShops(), extra: Script = {}) => open('shoppages/shopcar/shopcar', { 'cart#list': () => ({ errno: 0, data: cart }), ...extra });
+  const openCart = (cart = twoShops(), extra: Script = {}) =>
+    open('shoppages/shopcar/shopcar', {
+      'cart#list': () => ({ errno: 0, data: cart }),
+      'cart#update': (r) => ({ errno: 0, data: { cart_id: Number(r.fields.cart_id), num: Number(r.fields.num) } }),
+      ...extra,
+    });
   const total = (app: TestApp) => [app.find('[data-total]').text(), app.find('[data-settle]').text()];
   const marked = (app: TestApp) => app.findAll('.van-checkbox').map((c) => c.find('.van-checkbox__icon--checked').exists());
 
@@ -170,6 +175,27 @@ describe('cart', () => {
     await app.click('[data-plus="21"]');
     expect(total(app)).toEqual(['积分30', '结算(3)']);
     expect(app.find('[data-cart-count]').text()).toBe('共10件商品');
+  });
+
+  it('saves a changed quantity, so the total is what the checkout charges; a refused one goes back', async () => {
+    let answer: 'ok' | 'no' = 'ok';
+    const app = await openCart([group(1, [entry(11, { spec_price: 100, num: 1 })])], {
+      'cart#update': (r) => (answer === 'ok' ? { errno: 0, data: { cart_id: 11, num: Number(r.fields.num) } } : refused('购物车中没有该商品')),
+    });
+    await app.click('[data-check-all]');
+    await app.click('[data-plus="11"]');
+    await app.click('[data-plus="11"]');
+    await app.flush();
+    expect(app.requestsFor('cart').filter((r) => r.fields.op === 'update').map((r) => r.fields)).toEqual([
+      { op: 'update', userid: '8', cart_id: '11', num: '2' },
+      { op: 'update', userid: '8', cart_id: '11', num: '3' },
+    ]);
+    expect(total(app)).toEqual(['积分300', '结算(3)']);
+    answer = 'no';
+    await app.click('[data-plus="11"]');
+    await vi.waitFor(() => expect(app.toasts.at(-1)?.title).toBe('购物车中没有该商品'));
+    expect(app.find('[data-num="11"]').text()).toBe('3');
+    expect(total(app)).toEqual(['积分300', '结算(3)']);
   });
 
   it('keeps what cannot be bought out of the checkout, and lets it be removed', async () => {

@@ -2,7 +2,7 @@ import { action, ok, refuse } from './registry.js';
 import { shop } from '../../contract/shop.js';
 import { nowSec } from '../db/index.js';
 import { banners, classes, goodsDetail, notices, recommended, search } from '../shop/goods.js';
-import { cartGroups, removeEntries } from '../shop/cart.js';
+import { cartGroups, removeEntries, setEntryNum } from '../shop/cart.js';
 import { buyGoods, cancelOrder, expireUnpaid, listOrders, orderInfo, paidOrderCode, payOrder, refundOrder } from '../shop/orders.js';
 import { codePicture } from '../shop/code.js';
 
@@ -30,6 +30,9 @@ action(shop.goodsForCheckout, {}, async ({ db, input, publicUrl, config }) => ok
 
 action(shop.cart, byUserid, async ({ db, member, input }) => ok(await cartGroups(db, member, input.cart_ids)));
 action(shop.cartDelete, byUserid, async ({ db, member, input }) => ok({ deleted: await removeEntries(db, member, input.cart_ids) }));
+action(shop.cartUpdate, byUserid, async ({ db, member, input }) =>
+  ok(await setEntryNum(db, member, input.cart_id ?? refuse('购物车中没有该商品'), input.num)),
+);
 
 action(shop.buy, { member: { field: 'user_id', need: 'required' } }, async ({ db, member, input, config }) => {
   const out = await buyGoods(

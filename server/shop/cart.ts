@@ -103,3 +103,12 @@ export async function addToCart(db: DbHandle, memberId: number, goodsId: number,
 export function claimEntries(db: DbHandle, memberId: number, ids: number[]) {
   return db.deleteFrom('shop_cart').where('member_id', '=', memberId).where('id', 'in', ids).returning(['id', 'goods_id', 'spec_id', 'num']).execute();
 }
+
+/** Sets the quantity of one entry of this member (1 to what one order takes). */
+export async function setEntryNum(db: DbHandle, memberId: number, cartId: number, num: number) {
+  if (!Number.isInteger(num) || num < 1) refuse('商品数量不得少于1');
+  if (num > MAX_BUY_COUNT) refuse(`每件商品一次最多兑换${MAX_BUY_COUNT}件`);
+  const r = await db.updateTable('shop_cart').set({ num }).where('id', '=', cartId).where('member_id', '=', memberId).returning(['id', 'num']).executeTakeFirst();
+  if (!r) return refuse('购物车中没有该商品');
+  return { cart_id: Number(r.id), num: Number(r.num) };
+}

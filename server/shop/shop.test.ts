@@ -205,6 +205,17 @@ describe('buying and the order operations', () => {
     expect((await get(t, 'cart', { op: 'list', userid: other!.id }, other)).data[0].goods[0].cart_id).toBe(theirs);
   });
 
+  it('sets a cart entry\'s quantity for its member only, within what one order takes, and charges that', async () => {
+    const goods = await addGoods(t.db.db, { point: 10, stock: 100 });
+    const [s, other] = await addShoppers(t.db.db, 2, 1000);
+    const cartId = Number((await t.admin('cart', 'add', String(s!.id), String(goods), '1')).text.match(/cart entry (\d+)/)![1]);
+    const set = (who: Shopper, num: unknown) => get(t, 'cart', { op: 'update', userid: who.id, cart_id: cartId, num }, who);
+    expect((await set(s!, 4)).data).toEqual({ cart_id: cartId, num: 4 });
+    for (const [who, num] of [[other!, 2], [s!, 0], [s!, MAX_BUY_COUNT + 1], [s!, 'x']] as const) expect((await set(who, num)).errno, `${num}`).not.toBe(0);
+    const r = await get(t, 'BuyGoods', { user_id: s!.id, is_point: 1, cart_ids: String(cartId) }, s);
+    expect(r.data.point).toBe(40);
+  });
+
   it('pays, cancels, refunds and redeems each once, returning points exactly once', async () => {
     const goods = await addGoods(t.db.db, { point: 200, stock: 5 });
     const [s] = await addShoppers(t.db.db, 1, 1000);

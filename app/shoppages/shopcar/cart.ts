@@ -1,8 +1,8 @@
 import { linePoints } from '@contract/shopPrice';
 import { amount } from '../price';
 
-// The cart screen's marks, quantities and totals. Everything here lives on the screen only: the
-// backend keeps its own quantities, and only removals reach it.
+// The cart screen's marks, quantities and totals. Marks live on the screen only; the screen saves
+// each quantity it changes, so its totals are what the checkout charges.
 
 export interface CartEntry {
   cart_id: number;
