@@ -26,6 +26,8 @@ const SERVER_TOP = ['server/actions', 'server/admin', 'server/admin.ts', 'server
 // App: one folder per page group; app/pages/shared is what several of them use.
 const pageGroups = [...dirs('app/pages').filter((d) => d !== 'shared').map((d) => `app/pages/${d}`), 'app/forum', 'app/shoppages'];
 const PAGES = ['app/pages', 'app/forum', 'app/shoppages'];
+// Contract modules whose values the browser may import: plain constants and functions, free of imports.
+const contractValueModules = ['endpoint', 'pictures', 'feed', 'shopPrice', 'wheel'];
 
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 
@@ -99,7 +101,7 @@ export default defineConfig(
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
         patterns: [{
-          group: ['@contract/*', '!@contract/endpoint', '!@contract/pictures', '!@contract/feed', '**/contract/*'],
+          group: ['@contract/*', ...contractValueModules.map((m) => `!@contract/${m}`), '**/contract/*'],
           allowTypeImports: true,
           message: 'import the contract as types (import type): its schemas stay out of the browser',
         }],
@@ -107,7 +109,7 @@ export default defineConfig(
     },
   },
   {
-    files: ['contract/endpoint.ts', 'contract/pictures.ts', 'contract/feed.ts'],
+    files: contractValueModules.map((m) => `contract/${m}.ts`),
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'the browser imports this module\'s values: it stays free of imports' }] }] },
   },
   {

@@ -18,9 +18,26 @@ export const prizeRecord = z.object({
 });
 
 export const game = {
+  /** Whether the game's round runs now, as the backend decides it. */
+  round: get(
+    'yjsk#round',
+    fields({}),
+    z.object({
+      /** 'before', 'running', 'ended', or 'none' without a game activity. */
+      state: z.enum(['before', 'running', 'ended', 'none']),
+      /** What the game shows in place of its start while not running ('' while running). */
+      text: z.string(),
+      /** The round's span as shown, '' without one. */
+      span: z.string(),
+      starttime: z.number(),
+      endtime: z.number(),
+    }),
+  ),
   myChance: get('yjsk#myChance', uid, z.number()),
   useMyChance: get('yjsk#useMyChance', uid, chances),
-  addChance: get('yjsk#addChance', fields({ uid: text(12), action: text(20) }), chances),
+  /** Asked as the share sheet opens: the ticket that the share's "addChance" carries. */
+  shareTicket: get('yjsk#shareTicket', uid, z.object({ ticket: z.string() })),
+  addChance: get('yjsk#addChance', fields({ uid: text(12), action: text(20), ticket: text(40) }), chances),
   play: get(
     'yjsk#play',
     fields({ uid: text(12), gear: int(0, -1000, 1000) }),

@@ -2,7 +2,7 @@ import { fields, id, int, MAX_RECORD_ID, text, z } from './fields.js';
 import { get } from './define.js';
 
 // The points shop: home and search, goods and cart, checkout, orders with redemption codes.
-// Money is in yuan (numbers with at most two decimals), points are whole numbers.
+// Money is in yuan (numbers with at most two decimals), points are whole numbers; every shop charges points.
 
 /** A list of record ids: "3,5" in a query, or [3, 5] in a JSON body; absent or '' is the empty list. */
 const idList = () =>
@@ -75,10 +75,12 @@ const cartEntry = z.object({
   /** The chosen spec's name, "无规格" without one. */
   name: z.string(),
   specid: z.number(),
-  /** Unit price: points in the points shop (store 1), yuan elsewhere. */
+  /** Unit price in points, what a checkout charges for one piece, in every shop. */
   spec_price: z.number(),
   num: z.number(),
   store_id: z.number(),
+  /** Pieces left to buy (0 when sold out or off sale). */
+  stock: z.number(),
 });
 const shopGroup = z.object({
   id: z.number(),
@@ -118,6 +120,8 @@ export const shop = {
   goodsForCheckout: get('GoodsInfo#join', fields({ id: id() }), goodsDetail),
   cart: get('cart#list', fields({ userid: text(12), cart_ids: idList() }), z.array(shopGroup)),
   cartDelete: get('cart#delete', fields({ userid: text(12), cart_ids: idList() }), z.object({ deleted: z.number() })),
+  /** Sets one entry's quantity, so what the cart adds up is what its checkout charges. */
+  cartUpdate: get('cart#update', fields({ userid: text(12), cart_id: id(), num: int(0, 0, 999) }), z.object({ cart_id: z.number(), num: z.number() })),
   buy: get(
     'BuyGoods',
     fields({

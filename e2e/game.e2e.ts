@@ -1,6 +1,6 @@
 // The prize game in Chromium against the real server: the wheel at level 1 under a controlled clock,
 // then a real-time game played up to level 8 while every animation frame is timed.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, journeyRig, memberPhone, onPage, openPage, shot } from './helpers';
 
@@ -16,8 +16,12 @@ const angleOf = (page: Page) =>
 const levelOf = (page: Page) => onPage(page, GAME).locator('.yjsk').getAttribute('data-level');
 
 describe('prize game in the browser', () => {
-  // The demo's activity is over; these journeys run it as a live one unless they say otherwise.
-  const rig = journeyRig({ TESSARO_APP_SETTINGS: JSON.stringify({ gameEnded: false }) });
+  // The demo's round is over; these journeys run a live one, as an operator would, unless they say otherwise.
+  const rig = journeyRig();
+  const live = () => rig.server.admin('game', 'times', '--start', '-1h', '--end', '+1d');
+  beforeAll(async () => {
+    expect((await live()).code).toBe(0);
+  });
 
   it('turns the wheel at level 1 and advances a level on a throw inside the window (controlled clock)', async () => {
     const { page, errors } = await memberPhone(rig, DEMO.owner);
@@ -66,8 +70,7 @@ describe('prize game in the browser', () => {
   });
 
   it('shows the records of the demo owner and the redemption code of a goods prize; an ended activity starts no game', async () => {
-    const live = rig.server.config.appSettings;
-    rig.server.config.appSettings = {};
+    expect((await rig.server.admin('game', 'times', '--start', '-40d', '--end', '-10d')).code).toBe(0);
     try {
       const { page, errors } = await memberPhone(rig, DEMO.owner);
       await openPage(page, rig.server, GAME);
@@ -90,10 +93,86 @@ describe('prize game in the browser', () => {
       await game.evaluate((el) => el.closest('.page-frame')!.scrollTo(0, 100_000));
       await expect.poll(() => game.locator('[data-house]').count()).toBeGreaterThan(0);
       await shot(page, 'game-houses');
+      // The server refuses what the page does not offer.
+      const member = await rig.server.call('app', { op: 'login', mobile: DEMO.owner, password: 'tessaro123' }, { method: 'GET' });
+      const start = await rig.server.call('yjsk', { op: 'useMyChance', uid: member.data.id }, { method: 'GET', token: member.data.token });
+      expect(start.message).toBe('活动已结束');
       expect(errors).toEqual([]);
     } finally {
-      rig.server.config.appSettings = live;
+      await live();
     }
+  });
+
+  it('wastes no chance on a double tap of "开始游戏": the second touch lands on the throw control and is ignored', async () => {
+    const { ctx, page, errors, member } = await memberPhone(rig, DEMO.visitor);
+    const chances = async () => (await rig.server.call('yjsk', { op: 'myChance', uid: member.id }, { method: 'GET', token: member.token })).data;
+    await openPage(page, rig.server, GAME);
+    const game = onPage(page, GAME);
+    await game.locator('[data-close]').click();
+    await expect.poll(() => game.locator('[data-overlay]').count()).toBe(0);
+    const before = await chances();
+    const box = (await game.locator('[data-start]').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await ctx.newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchEnd') =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y }] });
+    // Two taps 120 ms apart, as a thumb double-taps; the browser adds its emulated mouse events.
+    await touch('touchStart');
+    await touch('touchEnd');
+    await game.locator('[data-throw]').waitFor();
+    const under = (await game.locator('[data-throw]').boundingBox())!;
+    expect(at.y > under.y && at.y < under.y + under.height).toBe(true);
+    await page.waitForTimeout(120);
+    await touch('touchStart');
+    await touch('touchEnd');
+    await page.waitForTimeout(200);
+    expect(await game.locator('.yjsk').getAttribute('data-running')).toBe('1');
+    expect(await game.locator('[data-arrow]').count()).toBe(0);
+    expect(await game.locator('[data-overlay]').count()).toBe(0);
+    expect(await game.locator('.yjsk').textContent()).toContain(`你还有${before - 1}次机会`);
+    expect(await chances()).toBe(before - 1);
+    // After the grace a touch throws.
+    await page.waitForTimeout(300);
+    await touch('touchStart');
+    await touch('touchEnd');
+    await expect.poll(() => game.locator('[data-arrow]').count().then((n) => n > 0 || game.locator('[data-overlay]').count().then((o) => o > 0))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('judges a throw by when the finger touched, not by when a busy phone got round to it', async () => {
+    const { page, errors } = await memberPhone(rig, DEMO.owner);
+    await openPage(page, rig.server, GAME);
+    const game = onPage(page, GAME);
+    await game.locator('[data-close]').click();
+    await expect.poll(() => game.locator('[data-overlay]').count()).toBe(0);
+    await game.locator('[data-start]').click();
+    await game.locator('[data-throw]').waitFor();
+    // Level 1 falls through its window (225–270) at 10 ms a degree. Touch 2–4 degrees before the
+    // window's end, then keep the main thread busy for 60 ms: handled then, the wheel is 6 degrees on, past the window.
+    const touched = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const root = document.querySelector('[data-page="pages/my/game"] .yjsk') as HTMLElement;
+          const wheel = root.querySelector('[data-wheel]') as HTMLElement;
+          const tick = () => {
+            const angle = Number(/rotate\((-?[\d.]+)deg\)/.exec(wheel.style.transform)?.[1]);
+            if (angle >= 227 && angle <= 229) {
+              const ev = new PointerEvent('pointerdown', { bubbles: true, cancelable: true });
+              const until = performance.now() + 60;
+              while (performance.now() < until) {
+                /* a busy phone */
+              }
+              root.querySelector('[data-throw]')!.dispatchEvent(ev);
+              resolve(angle);
+            } else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    expect(touched).toBeGreaterThan(225);
+    expect(await levelOf(page)).toBe('2');
+    expect(await game.locator('[data-arrow]').count()).toBe(1);
+    expect(errors).toEqual([]);
   });
 
   it('keeps frames under 16 ms while a real-time game turns from level 1 to level 8', async () => {

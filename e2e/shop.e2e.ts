@@ -90,7 +90,7 @@ describe('points shop in the browser', () => {
     await cart.locator('[data-entry]', { hasText: '保温杯' }).waitFor();
     expect(await text(page, CART, '[data-settle]')).toBe('结算(0)');
     await cart.locator('[data-entry]', { hasText: '保温杯' }).locator('.van-checkbox').click();
-    await expect.poll(() => text(page, CART, '[data-total]')).toBe('￥600.00');
+    await expect.poll(() => text(page, CART, '[data-total]')).toBe('积分600');
     // Let the check mark's transition end before the picture.
     await page.waitForTimeout(400);
     await shot(page, 'shop-cart');

@@ -12,6 +12,8 @@ export interface Config {
   demoPassword: string;
   seed: boolean;
   lockSeconds: number;
+  /** How long a shop order awaiting payment holds its stock, seconds. */
+  orderPaySec: number;
   tokenSecret: string;
   logRequests: boolean;
   production: boolean;
@@ -114,6 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.TESSARO_DEMO_PASSWORD ?? 'tessaro123',
     seed: (env.TESSARO_SEED ?? '1') !== '0',
     lockSeconds: Number(env.TESSARO_LOCK_SECONDS ?? 60),
+    orderPaySec: positive(env, 'TESSARO_ORDER_PAY_MINUTES', 30) * 60,
     // Signs redemption tokens; a deployment sets its own, the default only suits one machine.
     tokenSecret: env.TESSARO_TOKEN_SECRET || DEFAULT_TOKEN_SECRET,
     logRequests: (env.TESSARO_LOG ?? '1') !== '0',
@@ -183,4 +186,11 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   if (!/^\d+$/.test(raw.trim())) throw new SettingError(`${name} must be a whole number (got "${raw}")`);
   return Number(raw.trim());
+}
+
+/** A whole-number setting that must be at least 1. */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = whole(env, name, fallback);
+  if (n < 1) throw new SettingError(`${name} must be at least 1 (got "${env[name]}")`);
+  return n;
 }

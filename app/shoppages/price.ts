@@ -1,4 +1,8 @@
-// How the shop writes prices: points for goods sold for points only, yuan otherwise.
+// How the shop writes prices: in points, the one unit every shop charges (the money price is only
+// ever a market price beside it).
+import { POINTS_UNIT } from '@contract/shopPrice';
+
+export { POINTS_UNIT };
 
 export interface Priced {
   price?: number | string;
@@ -10,10 +14,9 @@ const num = (v: unknown) => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/** "500积分" when the money price is 0, else "￥25". */
+/** "500积分": what the goods cost, whatever the shop. */
 export function goodsPrice(g: Priced): string {
-  const price = num(g.price);
-  return price === 0 ? `${num(g.point)}积分` : `￥${price}`;
+  return `${num(g.point)}${POINTS_UNIT}`;
 }
 
 export { num as amount };

@@ -14,7 +14,7 @@ const card = (id: number, o: Partial<Card> = {}): Card => ({
 type Group = DataOf<Contract['cart#list']>[number];
 type Entry = Group['goods'][number];
 const entry = (cart_id: number, o: Partial<Entry> = {}): Entry => ({
-  cart_id, id: cart_id + 100, pic: '', goods_name: `商品${cart_id}`, name: '无规格', specid: 0, spec_price: 1, num: 1, store_id: 1, ...o,
+  cart_id, id: cart_id + 100, pic: '', goods_name: `商品${cart_id}`, name: '无规格', specid: 0, spec_price: 1, num: 1, store_id: 1, stock: 10, ...o,
 });
 const group = (id: number, goods: Entry[]): Group => ({ id, store: { shop_name: `店${id}`, shop_logo: '', logo: '' }, goods });
 type Detail = DataOf<Contract['GoodsInfo']>;
@@ -27,7 +27,7 @@ const open = (path: string, script: Script, member: object | null = MEMBER) =>
 const texts = (app: TestApp, sel: string) => app.findAll(sel).map((e) => e.text());
 
 describe('shop home', () => {
-  it('shows points, banners and recommended goods priced in points or yuan; the bar opens cart and orders', async () => {
+  it('shows points, banners and recommended goods priced in points, whatever the shop; the bar opens cart and orders', async () => {
     setLocator(() => Promise.reject(new Error('refused')));
     const app = await open('shoppages/index/index', {
       StoreBanner: () => ({ errno: 0, data: [{ id: 1, pic: 'b1.jpg', title: '' }] }),
@@ -37,7 +37,7 @@ describe('shop home', () => {
     expect(app.find('.nav-title').text()).toBe('Lumo生活');
     expect(app.find('[data-points]').text()).toBe('我的积分：860');
     expect(app.find('[data-banners] img').attributes('src')).toMatch(/\/img\/b1\.jpg$/);
-    expect(texts(app, '[data-price]')).toEqual(['500积分', '￥25']);
+    expect(texts(app, '[data-price]')).toEqual(['500积分', '100积分']);
     // The position was refused: no position is 0/0.
     expect(app.requestsFor('RecommendGoods').map((r) => r.fields)).toEqual([{ lat: '0', lng: '0' }]);
     expect(app.findAll('[data-shop-bar-item] .label').map((l) => l.element.parentElement!.classList.contains('lit'))).toEqual([false, true, false, false]);
@@ -143,31 +143,84 @@ describe('goods detail and the star demonstration', () => {
 });
 
 describe('cart', () => {
-  const twoShops = () => [group(1, [entry(11, { spec_price: 12.5, num: 3 }), entry(12, { spec_price: 0, num: 4 })]), group(2, [entry(21, { spec_price: 0.1, num: 2, store_id: 2 })])];
-  const openCart = (cart = twoShops(), extra: Script = {}) => open('shoppages/shopcar/shopcar', { 'cart#list': () => ({ errno: 0, data: cart }), ...extra });
+  const twoShops = () => [group(1, [entry(11, { spec_price: 125, num: 3 }), entry(12, { spec_price: 0, num: 4 })]), group(2, [entry(21, { spec_price: 10, num: 2, store_id: 2 })])];
+  const openCart = (cart = twoShops(), extra: Script = {}) =>
+    open('shoppages/shopcar/shopcar', {
+      'cart#list': () => ({ errno: 0, data: cart }),
+      'cart#update': (r) => ({ errno: 0, data: { cart_id: Number(r.fields.cart_id), num: Number(r.fields.num) } }),
+      ...extra,
+    });
   const total = (app: TestApp) => [app.find('[data-total]').text(), app.find('[data-settle]').text()];
   const marked = (app: TestApp) => app.findAll('.van-checkbox').map((c) => c.find('.van-checkbox__icon--checked').exists());
 
   it('marks by shop and entry, keeps "全选" and the totals in step', async () => {
     const app = await openCart();
     expect(app.find('[data-cart-count]').text()).toBe('共9件商品');
-    expect(total(app)).toEqual(['￥0.00', '结算(0)']);
+    expect(total(app)).toEqual(['积分0', '结算(0)']);
 
     await app.click('[data-check-all]');
-    expect(total(app)).toEqual(['￥37.70', '结算(9)']);
+    expect(total(app)).toEqual(['积分395', '结算(9)']);
+    // Each line in the unit charged, the other shop's too.
+    expect(texts(app, '.entry .price')).toEqual(['125积分', '0积分', '10积分']);
     // Unmarking one entry of the first shop clears its shop and "全选", the second shop stays marked.
     await app.click('[data-entry-check="12"]');
     expect(marked(app)).toEqual([false, true, false, true, true, false]);
-    // 3 × 12.5 + 2 × 0.1, a 0-price entry adding pieces but nothing to the sum.
-    expect(total(app)).toEqual(['￥37.70', '结算(5)']);
+    // 3 × 125 + 2 × 10, a 0-price entry adding pieces but nothing to the sum.
+    expect(total(app)).toEqual(['积分395', '结算(5)']);
     await app.click('[data-entry-check="12"]');
     expect(marked(app)).toEqual([true, true, true, true, true, true]);
 
     await app.click('[data-shop-check="0"]');
-    expect(total(app)).toEqual(['￥0.20', '结算(2)']);
+    expect(total(app)).toEqual(['积分20', '结算(2)']);
     await app.click('[data-plus="21"]');
-    expect(total(app)).toEqual(['￥0.30', '结算(3)']);
+    expect(total(app)).toEqual(['积分30', '结算(3)']);
     expect(app.find('[data-cart-count]').text()).toBe('共10件商品');
+  });
+
+  it('saves a changed quantity, so the total is what the checkout charges; a refused one goes back', async () => {
+    let answer: 'ok' | 'no' = 'ok';
+    const app = await openCart([group(1, [entry(11, { spec_price: 100, num: 1 })])], {
+      'cart#update': (r) => (answer === 'ok' ? { errno: 0, data: { cart_id: 11, num: Number(r.fields.num) } } : refused('购物车中没有该商品')),
+    });
+    await app.click('[data-check-all]');
+    await app.click('[data-plus="11"]');
+    await app.click('[data-plus="11"]');
+    await app.flush();
+    expect(app.requestsFor('cart').filter((r) => r.fields.op === 'update').map((r) => r.fields)).toEqual([
+      { op: 'update', userid: '8', cart_id: '11', num: '2' },
+      { op: 'update', userid: '8', cart_id: '11', num: '3' },
+    ]);
+    expect(total(app)).toEqual(['积分300', '结算(3)']);
+    answer = 'no';
+    await app.click('[data-plus="11"]');
+    await vi.waitFor(() => expect(app.toasts.at(-1)?.title).toBe('购物车中没有该商品'));
+    expect(app.find('[data-num="11"]').text()).toBe('3');
+    expect(total(app)).toEqual(['积分300', '结算(3)']);
+  });
+
+  it('keeps what cannot be bought out of the checkout, and lets it be removed', async () => {
+    const cart = [group(1, [entry(11, { stock: 0 }), entry(12, { num: 3, stock: 2 }), entry(13)])];
+    const app = await openCart(cart, { 'cart#delete': () => ({ errno: 0, data: { deleted: 1 } }) });
+    expect(texts(app, '[data-short="11"], [data-short="12"]')).toEqual(['已售罄', '库存不足']);
+    await app.click('[data-entry-check="11"]');
+    expect(app.toasts.at(-1)?.title).toBe('商品11已售罄');
+    await app.click('[data-check-all]');
+    expect(total(app)).toEqual(['积分1', '结算(1)']);
+    // The only entry that can be bought is marked, so its shop and "全选" are.
+    expect(marked(app)).toEqual([true, false, false, true, true]);
+    await app.click('[data-settle]');
+    await vi.waitFor(() => expect(app.top()).toEqual({ path: 'shoppages/buy/index', query: { ids: '13', type: 'buycar' } }));
+    app.host.back();
+    await app.flush();
+    // Back, the cart is the backend's again: "-" down to the stock makes an entry buyable; in manage mode the sold-out one can be marked to go.
+    await app.click('[data-minus="12"]');
+    await app.click('[data-entry-check="12"]');
+    expect(total(app)[1]).toBe('结算(2)');
+    await app.click('[data-manage]');
+    await app.click('[data-entry-check="11"]');
+    await app.click('[data-remove]');
+    await app.answerModal(true);
+    expect(app.requestsFor('cart').filter((r) => r.fields.op === 'delete').map((r) => r.fields.cart_ids)).toEqual(['11,12']);
   });
 
   it('keeps a quantity at 1 or more, and "结算" sends the marked ids or asks to choose', async () => {
@@ -271,22 +324,27 @@ describe('checkout', () => {
     expect(app.requestsFor('BuyGoods')).toHaveLength(2);
   });
 
-  it('another shop’s item is priced in yuan, with its spec', async () => {
+  it('another shop’s item shows the points it is charged, whatever its spec or money price', async () => {
     const app = await open('shoppages/buy/index?goods_id=7&specid=5&num=2&type=commodity', {
-      'GoodsInfo#join': () => ({ errno: 0, data: detail({ store_id: 2, price: 59.9, goods_spec: [{ id: 5, name: '4L', price: 34.95 }], store_info: { sid: 2, name: '家居馆', logo: '' } }) }),
-    });
+      'GoodsInfo#join': () => ({ errno: 0, data: detail({ store_id: 2, point: 400, price: 59.9, goods_spec: [{ id: 5, name: '4L', price: 34.95 }], store_info: { sid: 2, name: '家居馆', logo: '' } }) }),
+      MyInfo: () => profile(799),
+    }, { ...MEMBER, point: 799 });
     expect(texts(app, '[data-spec]')).toEqual(['4L']);
-    expect(app.find('[data-due]').text()).toBe('应付:￥ 69.9');
+    expect(app.find('[data-due]').text()).toBe('应付:积分 800');
+    // The balance test compares like with like: 799 points do not pay 800.
+    await app.click('[data-settle]');
+    expect(app.modals.map((m) => m.content)).toEqual(['积分不足！']);
   });
 
   it('a cart checkout over two shops: each footer its own pieces and the whole total, sent with cart_ids', async () => {
     const app = await open('shoppages/buy/index?ids=11,21&type=buycar', {
-      'cart#list': () => ({ errno: 0, data: [group(1, [entry(11, { spec_price: 12.5, num: 3 })]), group(2, [entry(21, { spec_price: 0.1, num: 2, store_id: 2 })])] }),
+      'cart#list': () => ({ errno: 0, data: [group(1, [entry(11, { spec_price: 125, num: 3 })]), group(2, [entry(21, { spec_price: 10, num: 2, store_id: 2 })])] }),
       BuyGoods: () => buy({ order_ids: [41, 42] }),
     });
     expect(app.requestsFor('cart').map((r) => r.fields)).toEqual([{ op: 'list', userid: '8', cart_ids: '11,21' }]);
     expect(texts(app, '[data-group-count]')).toEqual(['共计3件', '共计2件']);
-    expect(texts(app, '[data-group-total]')).toEqual(['合计：积分37.7', '合计：积分37.7']);
+    expect(texts(app, '[data-group-total]')).toEqual(['合计：积分395', '合计：积分395']);
+    expect(app.find('[data-due]').text()).toBe('应付:积分 395');
     expect(app.find('[data-settle]').text()).toBe('结算(5)');
     await app.click('[data-settle]');
     expect(app.requestsFor('BuyGoods').map((r) => r.fields)).toEqual([{ goods_id: '', user_id: '8', count: '', is_point: '1', cart_ids: '11,21' }]);
@@ -371,6 +429,33 @@ describe('orders', () => {
     expect(document.querySelector('.van-overlay:not([style*="display: none"])')).toBeNull();
   });
 
+  it('shows the balance the backend holds after paying, cancelling or refunding', async () => {
+    let balance = 860;
+    const app = await open('shoppages/my/myOrder', {
+      OrderList: () => list([order(1, 1)]),
+      MyInfo: () => profile(balance),
+      OrderPay: () => ((balance = 260), { errno: 0, message: '支付成功', data: { id: 1, status: 2 } }),
+    });
+    expect(app.find('[data-points]').text()).toBe('积分：860');
+    await app.click('[data-op="pay"]');
+    await app.answerModal(true);
+    await vi.waitFor(() => expect(app.find('[data-points]').text()).toBe('积分：260'));
+  });
+
+  it('a pasted order link opened logged out asks to log in, and shows the order once logged in', async () => {
+    const app = await open('shoppages/my/orderInfo?id=2', { OrderInfo: () => ({ errno: 0, data: order(2, 3) }) }, null);
+    await app.flush();
+    expect(app.text()).toContain('请先登录后查看订单');
+    expect(app.text()).not.toContain('订单不存在');
+    expect(app.requestsFor('OrderInfo')).toEqual([]);
+    await app.click('[data-login]');
+    await vi.waitFor(() => expect(app.top().path).toBe('pages/login/register'));
+    localStorage.setItem('members', JSON.stringify(MEMBER));
+    app.host.back();
+    await app.flush();
+    await vi.waitFor(() => expect(app.text()).toContain('订单编号：N2'));
+  });
+
   it('cancel asks first and shows the backend’s message, whatever it says', async () => {
     const app = await open('shoppages/my/myOrder', { OrderList: () => list([order(1, 1)]), CancelOrder: () => refused('该订单已取消，不能取消') });
     await app.click('[data-op="cancel"]');
@@ -421,6 +506,47 @@ describe('orders', () => {
     await app.click('[data-go-redeem]');
     expect(app.outside.opened).toHaveLength(1);
     expect(decodeURIComponent(app.outside.opened[0]!.value)).toContain('position=119.1619,36.7069&name=Vandor集团');
+    setLocator(null);
+  });
+});
+
+describe('without a reply from the server', () => {
+  const order = { id: 2, order_no: 'N2', add_time: '2026-12-20 10:00', status: 3, status_text: '已核销', point: 600, count: 2, store_id: 1,
+    ordergoods: { goods_id: 1, goods_pic: 'g.jpg', goods_name: '商品2', spec_name: '无规格', point: 300, count: 2 } };
+  const working: Script = {
+    GoodsClass: () => ({ errno: 0, data: [] }),
+    RecommendGoods: () => ({ errno: 0, data: [card(1)] }),
+    GoodsList: () => ({ errno: 0, data: { list: [card(3)], page: 1, more: false } }),
+    GoodsInfo: () => ({ errno: 0, data: detail() }),
+    'GoodsInfo#join': () => ({ errno: 0, data: detail() }),
+    'cart#list': () => ({ errno: 0, data: [group(1, [entry(11)])] }),
+    OrderList: () => ({ errno: 0, data: { list: [order], page: 1, more: false } }),
+    OrderInfo: () => ({ errno: 0, data: order }),
+  };
+  it.each([
+    ['the shop home', 'shoppages/index/index', '[data-recommend]'],
+    ['the search', 'shoppages/search/search', '[data-results]'],
+    ['a goods item', 'shoppages/goods/detail?id=7', '[data-point]'],
+    ['a checkout of one item', 'shoppages/buy/index?goods_id=7&specid=none&num=1&type=commodity', '[data-line]'],
+    ['a checkout of the cart', 'shoppages/buy/index?ids=11&type=buycar', '[data-line]'],
+    ['the cart', 'shoppages/shopcar/shopcar', '[data-entry]'],
+    ['the orders', 'shoppages/my/myOrder', '[data-order]'],
+    ['an order', 'shoppages/my/orderInfo?id=2', '[data-sum]'],
+  ])('%s says the network failed, with "重新加载" that loads it once the server answers', async (_, path, content) => {
+    setLocator(() => Promise.reject(new Error('refused')));
+    let up = false;
+    const script = Object.fromEntries(Object.entries(working).map(([k, f]) => [k, (r: never) => (up ? (f as (r: never) => unknown)(r) : null)])) as Script;
+    const app = await open(path, script);
+    if (path.startsWith('shoppages/search')) {
+      const input = app.find('[data-search-input]');
+      await input.setValue('杯');
+      await app.flush();
+    }
+    await vi.waitFor(() => expect(app.text()).toContain('网络异常，请检查网络后重试'));
+    expect(app.text()).not.toMatch(/暂无|没有要结算|不存在|请搜索/);
+    up = true;
+    await app.click('[data-retry]');
+    await vi.waitFor(() => expect(app.find(content).exists()).toBe(true));
     setLocator(null);
   });
 });

@@ -2,8 +2,8 @@ import { action, ok, refuse } from './registry.js';
 import { shop } from '../../contract/shop.js';
 import { nowSec } from '../db/index.js';
 import { banners, classes, goodsDetail, notices, recommended, search } from '../shop/goods.js';
-import { cartGroups, removeEntries } from '../shop/cart.js';
-import { buy, cancelOrder, listOrders, orderInfo, paidOrderCode, payOrder, refundOrder } from '../shop/orders.js';
+import { cartGroups, removeEntries, setEntryNum } from '../shop/cart.js';
+import { buyGoods, cancelOrder, expireUnpaid, listOrders, orderInfo, paidOrderCode, payOrder, refundOrder } from '../shop/orders.js';
 import { codePicture } from '../shop/code.js';
 
 // The points shop. Anything that names a member needs that member's token; the code picture,
@@ -20,26 +20,44 @@ action(shop.search, {}, async ({ db, input }) => ok(await search(db, { keywords:
 
 const detail = async (db: Parameters<typeof goodsDetail>[0], id: number | null, publicUrl: string) =>
   (id === null ? null : await goodsDetail(db, id, publicUrl)) ?? refuse('商品不存在或已下架');
-action(shop.goods, {}, async ({ db, input, publicUrl }) => ok(await detail(db, input.id, publicUrl)));
-action(shop.goodsForCheckout, {}, async ({ db, input, publicUrl }) => ok(await detail(db, input.id, publicUrl)));
+// The stock shown counts unpaid orders whose time is up as given back.
+const freshDetail = async (db: Parameters<typeof goodsDetail>[0] & Parameters<typeof expireUnpaid>[0], id: number | null, publicUrl: string, paySec: number) => {
+  if (id !== null) await expireUnpaid(db, nowSec(), paySec, { goodsIds: [id] });
+  return detail(db, id, publicUrl);
+};
+action(shop.goods, {}, async ({ db, input, publicUrl, config }) => ok(await freshDetail(db, input.id, publicUrl, config.orderPaySec)));
+action(shop.goodsForCheckout, {}, async ({ db, input, publicUrl, config }) => ok(await freshDetail(db, input.id, publicUrl, config.orderPaySec)));
 
 action(shop.cart, byUserid, async ({ db, member, input }) => ok(await cartGroups(db, member, input.cart_ids)));
 action(shop.cartDelete, byUserid, async ({ db, member, input }) => ok({ deleted: await removeEntries(db, member, input.cart_ids) }));
+action(shop.cartUpdate, byUserid, async ({ db, member, input }) =>
+  ok(await setEntryNum(db, member, input.cart_id ?? refuse('购物车中没有该商品'), input.num)),
+);
 
-action(shop.buy, { member: { field: 'user_id', need: 'required' }, tx: true }, async ({ db, member, input }) => {
-  const out = await buy(
+action(shop.buy, { member: { field: 'user_id', need: 'required' } }, async ({ db, member, input, config }) => {
+  const out = await buyGoods(
     db,
     member,
     { goodsId: input.goods_id, specId: input.specid, count: input.count, cartIds: input.cart_ids, withPoints: input.is_point === 1 },
     nowSec(),
+    config.orderPaySec,
   );
   return ok(out, input.is_point === 1 ? '兑换成功' : '下单成功，请尽快支付');
 });
 
-action(shop.orders, byUserid, async ({ db, member, input }) => ok(await listOrders(db, member, input.status, input.page)));
-action(shop.order, byUserid, async ({ db, member, input }) => ok(await orderInfo(db, member, needOrder(input.orderid))));
+// Orders whose time to pay is up are shown cancelled, their stock back.
+action(shop.orders, byUserid, async ({ db, member, input, config }) => {
+  await expireUnpaid(db, nowSec(), config.orderPaySec, { memberId: member });
+  return ok(await listOrders(db, member, input.status, input.page));
+});
+action(shop.order, byUserid, async ({ db, member, input, config }) => {
+  await expireUnpaid(db, nowSec(), config.orderPaySec, { memberId: member });
+  return ok(await orderInfo(db, member, needOrder(input.orderid)));
+});
 
-action(shop.pay, { ...byUserid, tx: true }, async ({ db, member, input }) => ok(await payOrder(db, member, needOrder(input.orderid), nowSec()), '支付成功'));
+action(shop.pay, { ...byUserid, tx: true }, async ({ db, member, input, config }) =>
+  ok(await payOrder(db, member, needOrder(input.orderid), nowSec(), config.orderPaySec), '支付成功'),
+);
 action(shop.cancel, { ...byUserid, tx: true }, async ({ db, member, input }) =>
   ok(await cancelOrder(db, member, needOrder(input.orderid), nowSec()), '订单已取消'),
 );

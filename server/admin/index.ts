@@ -5,4 +5,5 @@ import './sale.js';
 import './forum.js';
 import './shop.js';
 import './prizes.js';
+import './game.js';
 import './members.js';

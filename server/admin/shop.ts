@@ -2,7 +2,7 @@ import { asUsage, command, namedMember, positiveInt, UsageError } from './regist
 import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
 import { addToCart } from '../shop/cart.js';
-import { redeemOrder, STATUS_TEXT } from '../shop/orders.js';
+import { expireUnpaid, redeemOrder, STATUS_TEXT } from '../shop/orders.js';
 import { chinaMinute } from '../china-time.js';
 
 
@@ -10,7 +10,9 @@ command({
   name: 'goods list',
   usage: 'goods list',
   help: 'Lists the shop goods: id, shop, points price, money price, stock, sold and whether on sale.',
-  async run(_args, { db: { db }, out }) {
+  async run(_args, { db: { db }, config, out }) {
+    // Unpaid orders past their time give their stock back first, so the stock shown is what can be bought.
+    await expireUnpaid(db, nowSec(), config.orderPaySec, {});
     const rows = await db
       .selectFrom('shop_goods as g')
       .innerJoin('shop_stores as s', 's.id', 'g.store_id')
@@ -46,7 +48,8 @@ command({
   name: 'orders list',
   usage: 'orders list [<mobile|member id>]',
   help: 'Lists shop orders (newest first, at most 100): id, number, member, goods, points, status and redemption code.',
-  async run(args, { db: { db }, out }) {
+  async run(args, { db: { db }, config, out }) {
+    await expireUnpaid(db, nowSec(), config.orderPaySec, {});
     let q = db
       .selectFrom('shop_orders as o')
       .innerJoin('members as m', 'm.id', 'o.member_id')

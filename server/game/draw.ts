@@ -3,7 +3,9 @@ import { sql } from 'kysely';
 import { changePoints } from '../accounts/points.js';
 import { refuse, type Tx } from '../area.js';
 import { prizeCodes } from './redeem.js';
-import { DRAW_WITHIN_SEC, MAX_GEAR, MIN_GEAR, REDEEM_WITHIN_SEC, WIN_PERCENT, type Random } from './rules.js';
+import { DRAW_CLOCK_SLACK_MS, DRAW_WITHIN_SEC, MAX_GEAR, MIN_GEAR, REDEEM_WITHIN_SEC, WIN_PERCENT, type Random } from './rules.js';
+import { fastestHitsMs, PRIZE_WHEEL } from '../../contract/wheel.js';
+import { gameRound, roundState } from './round.js';
 
 // The draw after a game: only the member's latest game, started with a chance, drawn once; the
 // prize is taken from stock by a conditional update, so concurrent draws never award past it.
@@ -27,15 +29,27 @@ function weightedOrder<T extends { weight: number }>(items: T[], random: Random)
   return out;
 }
 
-export async function drawPrize(db: Tx, memberId: number, gear: number, now: number, random: Random = secureRandom): Promise<DrawResult> {
+/**
+ * Draws for the member's latest game. The game must have started in the round, and the hits it
+ * claims must fit the time it took: the wheel cannot bring up that many targets any sooner. A
+ * game that ends after the round ended is still drawn when it started inside it and lasts no
+ * longer than a game can.
+ */
+export async function drawPrize(db: Tx, memberId: number, gear: number, nowMs: number, random: Random = secureRandom): Promise<DrawResult> {
+  const now = Math.floor(nowMs / 1000);
   if (!Number.isInteger(gear) || gear < MIN_GEAR || gear > MAX_GEAR) return refuse('成绩不正确');
   const play = await db
     .selectFrom('game_plays')
-    .select(['id', 'started_at', 'drawn_at'])
+    .select(['id', 'started_at', 'started_ms', 'drawn_at'])
     .where('member_id', '=', memberId)
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (!play || play.drawn_at !== null || Number(play.started_at) < now - DRAW_WITHIN_SEC) return refuse('请先开始游戏');
+  const startedMs = play.started_ms === null ? Number(play.started_at) * 1000 : Number(play.started_ms);
+  const round = await gameRound(db);
+  const inRound = roundState(round, Math.floor(startedMs / 1000)) === 'running' && now < round!.endtime + PRIZE_WHEEL.outtime + 60;
+  if (!inRound) return refuse('活动已结束');
+  if (nowMs - startedMs < fastestHitsMs(gear) - DRAW_CLOCK_SLACK_MS) return refuse('成绩无效');
   const claimed = await db
     .updateTable('game_plays')
     .set({ drawn_at: now, gear })

@@ -16,3 +16,10 @@ export const MAX_GEAR = 8;
 export const WIN_PERCENT: Readonly<Record<number, number>> = { 4: 30, 5: 45, 6: 60, 7: 80, 8: 100 };
 
 export type Random = () => number;
+
+/** A draw may come this much sooner than the wheel allows: the start's request can be slower on the way than the draw's. */
+export const DRAW_CLOCK_SLACK_MS = 250;
+/** Share sheets opened per member per day that hand out a ticket. */
+export const SHARE_TICKETS_PER_DAY = 10;
+/** A share ticket earns its chance until this long after the sheet opened. */
+export const SHARE_WITHIN_MS = 30 * 60 * 1000;

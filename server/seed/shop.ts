@@ -114,7 +114,7 @@ export async function seedShop(db: Kysely<DB>, now = nowSec()) {
 }
 
 /** The demo owner's cart (both shops) and orders: one paid, one redeemed, one awaiting payment. */
-async function seedOwnerShopping(db: Kysely<DB>, goodsIds: number[], secret: string, now: number) {
+async function seedOwnerShopping(db: Kysely<DB>, goodsIds: number[], config: { tokenSecret: string; orderPaySec: number }, now: number) {
   const owner = demoMembers.find((m) => m.role === 'owner')!;
   const m = await db.selectFrom('members').select('id').where('mobile', '=', owner.mobile).executeTakeFirst();
   if (!m) return;
@@ -137,10 +137,12 @@ async function seedOwnerShopping(db: Kysely<DB>, goodsIds: number[], secret: str
     const g = DEMO_GOODS[o.goods]!;
     // Paid with points earned earlier: credit them first, so the balance is the seeded one and the ledger adds up.
     if (o.withPoints) await changePoints(trx, memberId, { amount: g.point, reason: 'seed', ref: 'demo' });
-    const made = await buy(trx, memberId, { goodsId: goodsIds[o.goods]!, specId: '', count: 1, cartIds: [], withPoints: o.withPoints }, now - (3 - i) * DAY);
+    // The unpaid one was ordered a minute ago: it holds its stock for the time to pay, like any.
+    const at = o.withPoints ? now - (3 - i) * DAY : now - 60;
+    const made = await buy(trx, memberId, { goodsId: goodsIds[o.goods]!, specId: '', count: 1, cartIds: [], withPoints: o.withPoints }, at, config.orderPaySec);
     if (i === 0) {
       const row = await db.selectFrom('shop_orders').select('code').where('id', '=', made.order_id).executeTakeFirstOrThrow();
-      await redeemOrder(db, secret, row.code, now - 2 * DAY);
+      await redeemOrder(db, config.tokenSecret, row.code, now - 2 * DAY);
     }
   }
 }
@@ -150,6 +152,6 @@ registerSeeder({
   async run(db, { config }) {
     const now = nowSec();
     const ids = await seedShop(db, now);
-    await seedOwnerShopping(db, ids, config.tokenSecret, now);
+    await seedOwnerShopping(db, ids, config, now);
   },
 });

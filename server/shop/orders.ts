@@ -3,7 +3,10 @@ import type { DbHandle, Tx } from '../area.js';
 import { refuse } from '../area.js';
 import { changePoints } from '../accounts/points.js';
 import { chinaMinute } from '../china-time.js';
-import { entryRows, NO_SPEC, removeEntries } from './cart.js';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types.js';
+import { MAX_BUY_COUNT, MAX_UNPAID_ORDERS, linePoints } from '../../contract/shopPrice.js';
+import { claimEntries, NO_SPEC } from './cart.js';
 import { newOrderNo, orderCodes } from './code.js';
 import { PAGE_SIZE } from './goods.js';
 
@@ -30,7 +33,7 @@ export interface BuyRequest {
   specId: string;
   count: number;
   cartIds: number[];
-  /** Paid with points at once; otherwise the order waits for "OrderPay". */
+  /** Paid with points at once; otherwise the order waits for "OrderPay" and holds its stock till then. */
   withPoints: boolean;
 }
 
@@ -38,9 +41,11 @@ const noSpec = (s: string) => s.trim() === '' || s.trim() === '0' || s.trim() ==
 
 async function linesOf(db: Tx, memberId: number, req: BuyRequest): Promise<Line[]> {
   if (req.cartIds.length) {
-    const rows = await entryRows(db, memberId, req.cartIds);
+    // The entries are claimed by deleting them: of two checkouts of one cart at once, the second
+    // deletes nothing and is refused, whatever the isolation level. A refusal rolls the delete back.
+    const rows = await claimEntries(db, memberId, req.cartIds);
     if (rows.length !== req.cartIds.length) deny('购物车中的商品已变化，请返回购物车重新选择');
-    return rows.map((r) => ({ goodsId: Number(r.goods_id), specId: Number(r.spec_id), count: Number(r.num), cartId: Number(r.cart_id) }));
+    return rows.map((r) => ({ goodsId: Number(r.goods_id), specId: Number(r.spec_id), count: Number(r.num), cartId: Number(r.id) }));
   }
   if (req.goodsId === null) return deny('请选择商品');
   if (req.count < 1) return deny('请选择购买数量');
@@ -52,9 +57,73 @@ async function linesOf(db: Tx, memberId: number, req: BuyRequest): Promise<Line[
   return [{ goodsId: req.goodsId, specId, count: req.count, cartId: null }];
 }
 
-/** Buys one goods item or the named cart entries of this member; all or nothing. */
-export async function buy(db: Tx, memberId: number, req: BuyRequest, now: number) {
+/** Unpaid orders of this member that still hold their stock. */
+async function unpaidHeld(db: Tx, memberId: number, now: number, paySec: number) {
+  const r = await db
+    .selectFrom('shop_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('status', '=', STATUS.unpaid)
+    .where('created_at', '>', now - paySec)
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+/**
+ * Cancels unpaid orders whose time to pay is up (of some goods, or of one member) and puts their
+ * stock back. Each order goes in its own short transaction, claimed by a status change, so two
+ * sweeps, or a sweep and a cancel, give one order's stock back once; and no transaction holds an
+ * order and waits on a goods row that a purchase holding goods rows waits on.
+ */
+export async function expireUnpaid(db: Kysely<DB>, now: number, paySec: number, scope: { goodsIds?: number[]; memberId?: number }) {
+  let q = db.selectFrom('shop_orders').select('id').where('status', '=', STATUS.unpaid).where('created_at', '<=', now - paySec);
+  if (scope.goodsIds) q = scope.goodsIds.length ? q.where('goods_id', 'in', scope.goodsIds) : q.where(sql<boolean>`1 = 0`);
+  if (scope.memberId !== undefined) q = q.where('member_id', '=', scope.memberId);
+  const due = await q.orderBy('id').limit(200).execute();
+  let expired = 0;
+  for (const { id } of due) {
+    expired += await db.transaction().execute(async (trx) => {
+      const o = await trx
+        .updateTable('shop_orders')
+        .set({ status: STATUS.cancelled, closed_at: now })
+        .where('id', '=', id)
+        .where('status', '=', STATUS.unpaid)
+        .returning(['goods_id', 'count'])
+        .executeTakeFirst();
+      if (!o) return 0;
+      await restock(trx, Number(o.goods_id), Number(o.count));
+      return 1;
+    });
+  }
+  return expired;
+}
+
+/**
+ * Buys one goods item or the named cart entries of this member; all or nothing. Unpaid orders of
+ * the goods whose time is up give their stock back first.
+ */
+export async function buyGoods(db: Kysely<DB>, memberId: number, req: BuyRequest, now: number, paySec: number) {
+  if (req.goodsId !== null && !req.cartIds.length) await expireUnpaid(db, now, paySec, { goodsIds: [req.goodsId] });
+  if (req.cartIds.length) {
+    const goods = await db.selectFrom('shop_cart').select('goods_id').where('member_id', '=', memberId).where('id', 'in', req.cartIds).execute();
+    await expireUnpaid(db, now, paySec, { goodsIds: goods.map((g) => Number(g.goods_id)) });
+  }
+  return db.transaction().execute((trx) => buy(trx, memberId, req, now, paySec));
+}
+
+export async function buy(db: Tx, memberId: number, req: BuyRequest, now: number, paySec: number) {
   const lines = await linesOf(db, memberId, req);
+  for (const l of lines) if (l.count > MAX_BUY_COUNT) deny(`每件商品一次最多兑换${MAX_BUY_COUNT}件`);
+  if (!req.withPoints) {
+    // This member's unpaid purchases take turns here, then count what they already hold.
+    await db
+      .insertInto('shop_buyers')
+      .values({ member_id: memberId, last_order_at: now })
+      .onConflict((oc) => oc.column('member_id').doUpdateSet({ last_order_at: now }))
+      .execute();
+    const held = await unpaidHeld(db, memberId, now, paySec);
+    if (held + lines.length > MAX_UNPAID_ORDERS) deny(`您最多可有${MAX_UNPAID_ORDERS}笔待支付的订单，请先支付或取消`);
+  }
   // Stock first, in goods order, then points: every purchase takes its row locks in the same order.
   const sorted = [...lines].sort((a, b) => a.goodsId - b.goodsId || a.specId - b.specId);
   const made: Array<{ line: Line; id: number; orderNo: string; point: number }> = [];
@@ -81,7 +150,7 @@ export async function buy(db: Tx, memberId: number, req: BuyRequest, now: number
       .where('stock', '>=', l.count)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) return deny(`${g.goods_name}库存不足`);
-    const point = Number(g.point) * l.count;
+    const point = linePoints(Number(g.point), l.count);
     const orderNo = newOrderNo(now);
     const row = await db
       .insertInto('shop_orders')
@@ -116,8 +185,6 @@ export async function buy(db: Tx, memberId: number, req: BuyRequest, now: number
       if (left === null) return deny('积分不足！');
     }
   }
-  const cartIds = lines.flatMap((l) => (l.cartId === null ? [] : [l.cartId]));
-  if (cartIds.length) await removeEntries(db, memberId, cartIds);
   // The order the member sees first is the first line they chose.
   const ids = lines.map((l) => made.find((o) => o.line === l)!.id);
   return { order_id: ids[0]!, order_ids: ids, point: made.reduce((n, o) => n + o.point, 0) };
@@ -180,7 +247,7 @@ export async function paidOrderCode(db: DbHandle, memberId: number, orderId: num
 async function mine(db: DbHandle, memberId: number, orderId: number) {
   const o = await db
     .selectFrom('shop_orders')
-    .select(['id', 'order_no', 'status', 'point', 'goods_id', 'count'])
+    .select(['id', 'order_no', 'status', 'point', 'goods_id', 'count', 'created_at', 'paid_at', 'closed_at'])
     .where('id', '=', orderId)
     .where('member_id', '=', memberId)
     .executeTakeFirst();
@@ -203,11 +270,23 @@ const restock = (db: Tx, goodsId: number, count: number) =>
 
 const busy = () => refuse('订单状态已变化，请刷新后重试');
 
-/** Pays an order that awaits payment, with points. */
-export async function payOrder(db: Tx, memberId: number, orderId: number, now: number) {
+/** Pays an order that awaits payment, with points, while its time to pay runs. */
+export async function payOrder(db: Tx, memberId: number, orderId: number, now: number, paySec: number) {
   const o = await mine(db, memberId, orderId);
-  if (Number(o.status) !== STATUS.unpaid) return refuse(Number(o.status) === STATUS.paid ? '该订单已支付' : '该订单不能支付');
-  if (!(await move(db, orderId, STATUS.unpaid, STATUS.paid, { paid_at: now }))) return busy();
+  const status = Number(o.status);
+  const lapsed = Number(o.created_at) <= now - paySec;
+  if (status === STATUS.paid) return refuse('该订单已支付');
+  if ((status === STATUS.unpaid && lapsed) || (status === STATUS.cancelled && o.paid_at === null && Number(o.closed_at) >= Number(o.created_at) + paySec))
+    return refuse('订单已超时取消，请重新下单');
+  if (status !== STATUS.unpaid) return refuse('该订单不能支付');
+  const r = await db
+    .updateTable('shop_orders')
+    .set({ status: STATUS.paid, paid_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', STATUS.unpaid)
+    .where('created_at', '>', now - paySec)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return busy();
   const left = await changePoints(db, memberId, { amount: -Number(o.point), reason: 'shop', ref: o.order_no });
   if (left === null) return refuse('积分不足！');
   return { id: orderId, status: STATUS.paid };

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { addGoods, addShoppers, type Shopper } from '../test/fixtures/shop.js';
 import { OPENING_POINTS } from '../test/fixtures/members.js';
+import { MAX_BUY_COUNT, MAX_UNPAID_ORDERS } from '../../contract/shopPrice.js';
+import { loadConfig } from '../config.js';
 
 const OWNER = '13800000002';
 
@@ -72,7 +74,7 @@ describe('shop on the demo data', () => {
     const cart = await get(t, 'cart', { op: 'list', userid: owner.id }, owner);
     expect(cart.data.map((g: any) => [g.store.shop_name, g.goods.map((e: any) => [e.goods_name, e.name, e.spec_price, e.num])])).toEqual([
       ['Lumo积分商城', [['保温杯', '海蓝', 300, 2], ['精品大米', '无规格', 200, 1]]],
-      ['Vandor家居馆', [['毛巾礼盒', '无规格', 59.9, 1]]],
+      ['Vandor家居馆', [['毛巾礼盒', '无规格', 400, 1]]],
     ]);
     const [other] = await addShoppers(t.db.db, 1, 0);
     expect((await get(t, 'cart', { op: 'list', userid: owner.id }, other)).errno).not.toBe(0);
@@ -82,6 +84,22 @@ describe('shop on the demo data', () => {
     expect((await get(t, 'cart', { op: 'delete', userid: other!.id, cart_ids: ids }, other)).data).toEqual({ deleted: 0 });
     const picked = (await get(t, 'cart', { op: 'list', userid: owner.id, cart_ids: ids.split(',')[1] }, owner)).data;
     expect(picked.flatMap((g: any) => g.goods.map((e: any) => e.goods_name))).toEqual(['精品大米']);
+  });
+
+  it('charges for a cart over both shops exactly the sum its entries show, in points', async () => {
+    const [s] = await addShoppers(t.db.db, 1, 5000);
+    for (const [goods, n] of [['5', '2'], ['6', '1']]) expect((await t.admin('cart', 'add', String(s!.id), goods!, n!)).code).toBe(0);
+    const cart = (await get(t, 'cart', { op: 'list', userid: s!.id }, s)).data;
+    const entries = cart.flatMap((g: any) => g.goods);
+    expect(new Set(entries.map((e: any) => e.store_id))).toEqual(new Set([1, 2]));
+    const shown = entries.reduce((n: number, e: any) => n + e.spec_price * e.num, 0);
+    const bought = await get(t, 'BuyGoods', { user_id: s!.id, is_point: 1, cart_ids: entries.map((e: any) => e.cart_id).join(',') }, s);
+    expect(bought.data.point).toBe(shown);
+    expect(await points(t, s!.id)).toBe(5000 - shown);
+    // One item of the second shop bought from its page: its points price, as the goods record gives it.
+    const towel = (await get(t, 'GoodsInfo', { id: 6 })).data;
+    const one = await buyOne(t, s!, 6);
+    expect(one.data.point).toBe(towel.point);
   });
 
   it('gives the owner orders in every state the list shows, filtered by status', async () => {
@@ -190,6 +208,17 @@ describe('buying and the order operations', () => {
     expect((await get(t, 'cart', { op: 'list', userid: other!.id }, other)).data[0].goods[0].cart_id).toBe(theirs);
   });
 
+  it('sets a cart entry\'s quantity for its member only, within what one order takes, and charges that', async () => {
+    const goods = await addGoods(t.db.db, { point: 10, stock: 100 });
+    const [s, other] = await addShoppers(t.db.db, 2, 1000);
+    const cartId = Number((await t.admin('cart', 'add', String(s!.id), String(goods), '1')).text.match(/cart entry (\d+)/)![1]);
+    const set = (who: Shopper, num: unknown) => get(t, 'cart', { op: 'update', userid: who.id, cart_id: cartId, num }, who);
+    expect((await set(s!, 4)).data).toEqual({ cart_id: cartId, num: 4 });
+    for (const [who, num] of [[other!, 2], [s!, 0], [s!, MAX_BUY_COUNT + 1], [s!, 'x']] as const) expect((await set(who, num)).errno, `${num}`).not.toBe(0);
+    const r = await get(t, 'BuyGoods', { user_id: s!.id, is_point: 1, cart_ids: String(cartId) }, s);
+    expect(r.data.point).toBe(40);
+  });
+
   it('pays, cancels, refunds and redeems each once, returning points exactly once', async () => {
     const goods = await addGoods(t.db.db, { point: 200, stock: 5 });
     const [s] = await addShoppers(t.db.db, 1, 1000);
@@ -269,6 +298,56 @@ describe('shop races', () => {
     expect(balances.filter((b) => b === 100)).toHaveLength(45);
   });
 
+  it('one cart checked out 20 times at once is bought once: one set of orders, the points charged once', async () => {
+    const a = await addGoods(t.db.db, { point: 100, stock: 100 });
+    const b = await addGoods(t.db.db, { point: 50, stock: 100, store: 2 });
+    const [s] = await addShoppers(t.db.db, 1, 10000);
+    const entry = async (goods: number, n: number) =>
+      Number((await t.admin('cart', 'add', String(s!.id), String(goods), String(n))).text.match(/cart entry (\d+)/)![1]);
+    const ids = `${await entry(a, 2)},${await entry(b, 1)}`;
+    const replies = await Promise.all(Array.from({ length: 20 }, () => get(t, 'BuyGoods', { user_id: s!.id, is_point: 1, cart_ids: ids }, s)));
+    expect(replies.filter((r) => r.errno === 0)).toHaveLength(1);
+    for (const r of replies) if (r.errno !== 0) expect(r.message).toMatch(/购物车中的商品已变化/);
+    expect(await t.db.db.selectFrom('shop_orders').select('id').where('member_id', '=', s!.id).execute()).toHaveLength(2);
+    expect([await points(t, s!.id), await stock(t, a), await stock(t, b)]).toEqual([10000 - 250, 98, 99]);
+  });
+
+  it('an unpaid order past its time gives its stock back exactly once, however many requests find it at once', async () => {
+    const goods = await addGoods(t.db.db, { point: 10, stock: 8 });
+    const [hoarder] = await addShoppers(t.db.db, 1, 0);
+    const [buyer] = await addShoppers(t.db.db, 1, 1000);
+    const unpaid = await get(t, 'BuyGoods', { user_id: hoarder!.id, goods_id: goods, count: 8, is_point: 0 }, hoarder);
+    expect(unpaid.errno).toBe(0);
+    expect((await buyOne(t, buyer!, goods)).message).toMatch(/库存不足/);
+    // Its time to pay runs out.
+    await t.db.db.updateTable('shop_orders').set({ created_at: Math.floor(Date.now() / 1000) - t.config.orderPaySec }).where('id', '=', unpaid.data.order_id).execute();
+    const replies = await Promise.all([
+      ...Array.from({ length: 4 }, () => get(t, 'GoodsInfo', { id: goods })),
+      ...Array.from({ length: 4 }, () => get(t, 'OrderList', { userid: hoarder!.id, status: 0, page: 1 }, hoarder)),
+      ...Array.from({ length: 4 }, () => get(t, 'CancelOrder', { userid: hoarder!.id, orderid: unpaid.data.order_id }, hoarder)),
+      get(t, 'OrderPay', { userid: hoarder!.id, orderid: unpaid.data.order_id }, hoarder),
+    ]);
+    expect(replies.at(-1)!.errno).not.toBe(0);
+    expect(await stock(t, goods)).toBe(8);
+    expect((await get(t, 'OrderInfo', { userid: hoarder!.id, orderid: unpaid.data.order_id }, hoarder)).data.status).toBe(4);
+    expect((await get(t, 'OrderPay', { userid: hoarder!.id, orderid: unpaid.data.order_id }, hoarder)).message).toBe('订单已超时取消，请重新下单');
+    expect((await buyOne(t, buyer!, goods, 8)).errno).toBe(0);
+    expect(await stock(t, goods)).toBe(0);
+  });
+
+  it('a member holds at most a few unpaid orders, even sent all at once, and no more pieces than a person buys', async () => {
+    const goods = await addGoods(t.db.db, { point: 10, stock: 1000 });
+    const [s] = await addShoppers(t.db.db, 1, 0);
+    const replies = await Promise.all(Array.from({ length: 12 }, () => get(t, 'BuyGoods', { user_id: s!.id, goods_id: goods, count: 2, is_point: 0 }, s)));
+    expect(replies.filter((r) => r.errno === 0)).toHaveLength(MAX_UNPAID_ORDERS);
+    for (const r of replies) if (r.errno !== 0) expect(r.message).toMatch(/待支付的订单/);
+    expect(await stock(t, goods)).toBe(1000 - 2 * MAX_UNPAID_ORDERS);
+    const [rich] = await addShoppers(t.db.db, 1, 100000);
+    const big = await buyOne(t, rich!, goods, MAX_BUY_COUNT + 1);
+    expect([big.errno, big.message]).toEqual([-1, `每件商品一次最多兑换${MAX_BUY_COUNT}件`]);
+    expect((await buyOne(t, rich!, goods, MAX_BUY_COUNT)).errno).toBe(0);
+  });
+
   it('the same refund sent twice at once returns the points once', async () => {
     const goods = await addGoods(t.db.db, { point: 100, stock: 5 });
     const [s] = await addShoppers(t.db.db, 1, 100);
@@ -279,5 +358,17 @@ describe('shop races', () => {
     expect(replies.filter((r) => r.errno === 0)).toHaveLength(1);
     expect(await points(t, s!.id)).toBe(100);
     expect(await stock(t, goods)).toBe(5);
+  });
+});
+
+describe('the time to pay setting', () => {
+  it.each([
+    ['', 30 * 60],
+    ['45', 45 * 60],
+  ])('TESSARO_ORDER_PAY_MINUTES=%j holds unpaid orders %i s', (raw, sec) => {
+    expect(loadConfig({ TESSARO_ORDER_PAY_MINUTES: raw }).orderPaySec).toBe(sec);
+  });
+  it.each(['0', 'abc', '-5', '1.5'])('refuses TESSARO_ORDER_PAY_MINUTES=%j, naming it', (raw) => {
+    expect(() => loadConfig({ TESSARO_ORDER_PAY_MINUTES: raw })).toThrow(/TESSARO_ORDER_PAY_MINUTES/);
   });
 });

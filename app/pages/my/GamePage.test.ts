@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openApp, refused, scripted, type Script, type TestApp } from '@/test/harness';
-import { settings } from '@/shell/settings';
 import { setLocator } from '@/platform/phone';
+import { settings } from '@/shell/settings';
 import { frameClock } from './gameFrames';
 import { levelWindow } from './gameWheelEngine';
 
@@ -24,12 +24,17 @@ beforeEach(() => {
 });
 afterEach(() => {
   Object.assign(frameClock, realClock);
-  settings.gameEnded = true;
   setLocator(null);
 });
 
-function backend(over: Script = {}, chances = 3) {
+type RoundState = 'before' | 'running' | 'ended' | 'none';
+const ROUND_OVER = { state: 'ended' as RoundState, text: '活动已结束', span: '2026-10-01 10:00 至 2026-10-31 22:00', starttime: 1, endtime: 2 };
+const ROUND_ON = { ...ROUND_OVER, state: 'running' as RoundState, text: '' };
+
+function backend(over: Script = {}, chances = 3, playing = false) {
   return scripted({
+    'yjsk#round': () => ({ errno: 0, data: playing ? ROUND_ON : ROUND_OVER }),
+    'yjsk#shareTicket': () => ({ errno: 0, data: { ticket: 'tkt-1' } }),
     'yjsk#myChance': () => ({ errno: 0, data: chances }),
     'yjsk#useMyChance': () => ({ errno: 0, data: { surplus: chances - 1 } }),
     'yjsk#prize_log': () => ({ errno: 0, data: RECORDS }),
@@ -45,9 +50,8 @@ function backend(over: Script = {}, chances = 3) {
 }
 
 async function open(o: { path?: string; over?: Script; chances?: number; playing?: boolean; member?: object | null; platform?: 'ios' | 'android' | 'web' } = {}) {
-  if (o.playing) settings.gameEnded = false;
   const storage = o.member === null ? {} : { members: o.member ?? MEMBER };
-  return openApp({ path: o.path ?? 'pages/my/game', backend: backend(o.over, o.chances), storage, system: { platform: o.platform ?? 'ios' } });
+  return openApp({ path: o.path ?? 'pages/my/game', backend: backend(o.over, o.chances, o.playing), storage, system: { platform: o.platform ?? 'ios' } });
 }
 
 const overlay = (app: TestApp) => {
@@ -127,6 +131,55 @@ describe('opening and showing the prize game', () => {
     expect(sent(app, 'myChance')).toHaveLength(2);
     await app.click('[data-home]');
     expect(app.top().path).toBe('pages/index/index');
+  });
+});
+
+describe('the round, as the backend tells it', () => {
+  it.each([
+    ['over', ROUND_OVER, '活动已结束'],
+    ['not yet begun', { ...ROUND_OVER, state: 'before' as RoundState, text: '活动尚未开始' }, '活动尚未开始'],
+  ])('offers no game while it is %s, and shows its time', async (_, round, text) => {
+    const app = await open({ playing: true, over: { 'yjsk#round': () => ({ errno: 0, data: round }) } });
+    await app.click('[data-close]');
+    expect(app.find('[data-ended]').text()).toBe(text);
+    expect(app.find('[data-start]').exists()).toBe(false);
+    expect(app.find('[data-round-span]').text()).toBe('活动时间：2026-10-01 10:00 至 2026-10-31 22:00');
+  });
+
+  it('starts nothing until the backend answered, says so when it did not, and follows it on the next show', async () => {
+    let answer = false;
+    const app = await open({ over: { 'yjsk#round': () => (answer ? { errno: 0, data: ROUND_ON } : null) } });
+    await app.click('[data-close]');
+    expect(app.find('[data-ended]').text()).toBe('网络异常，请稍后重试');
+    expect(app.find('[data-start]').exists()).toBe(false);
+    answer = true;
+    await app.click('[data-rules]');
+    app.host.back(1);
+    await app.flush();
+    expect(app.find('[data-start]').exists()).toBe(true);
+  });
+
+  it('calls a game off when the backend refuses its start, and shows the round as the backend now has it', async () => {
+    let over = false;
+    const app = await open({
+      playing: true,
+      over: {
+        'yjsk#round': () => ({ errno: 0, data: over ? ROUND_OVER : ROUND_ON }),
+        'yjsk#useMyChance': () => ((over = true), refused('活动已结束')),
+      },
+    });
+    await app.click('[data-close]');
+    await app.click('[data-start]');
+    await app.flush();
+    expect(app.toasts.at(-1)?.title).toBe('活动已结束');
+    expect(app.find('[data-throw]').exists()).toBe(false);
+    expect(app.find('[data-ended]').text()).toBe('活动已结束');
+    expect(sent(app, 'play')).toHaveLength(0);
+  });
+
+  it('names each target by the character it carries', async () => {
+    const app = await open();
+    expect(app.findAll('[data-target]').map((t) => t.attributes('alt'))).toEqual(['国', '风', '文', '宅', '盛', '世', '启', '幕'].map((c, i) => `目标${i + 1}：${c}`));
   });
 });
 
@@ -221,8 +274,22 @@ describe('the play cycle', () => {
     await app.click('[data-start]');
     await app.click('[data-share]');
     expect(app.toasts.at(-1)?.title).toBe('链接已复制，快去分享给好友吧');
-    expect(sent(app, 'addChance').map((r) => r.fields)).toEqual([{ op: 'addChance', uid: '7', action: 'share' }]);
+    expect(sent(app, 'shareTicket')).toHaveLength(1);
+    expect(sent(app, 'addChance').map((r) => r.fields)).toEqual([{ op: 'addChance', uid: '7', action: 'share', ticket: 'tkt-1' }]);
     expect(sent(app, 'myChance')).toHaveLength(2);
+  });
+
+  it('announces a prize drawn for a game left by closing the page, wherever the member went', async () => {
+    const app = await open({ path: 'pages/index/index', playing: true, over: { 'yjsk#play': () => ({ errno: 0, data: { type: 1, name: '30积分', record_id: 51 } }) } });
+    await app.host.push('pages/index/index', '/pages/my/game');
+    await app.flush();
+    await app.click('[data-close]');
+    await play(app, 5);
+    app.host.back(1);
+    await app.flush();
+    expect(app.top().path).toBe('pages/index/index');
+    expect(sent(app, 'play').map((r) => r.fields.gear)).toEqual(['5']);
+    await vi.waitFor(() => expect(app.toasts.map((t) => t.title)).toContain('眼疾手快：恭喜您中得30积分，可在获奖记录中查看'));
   });
 
   it('ends a game as a miss when the page is hidden, drawing for the targets already hit', async () => {

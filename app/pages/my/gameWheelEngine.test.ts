@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isHit, levelWindow, turn, WheelEngine, type WheelEvent, type WheelRules } from './gameWheelEngine';
+import { isHit, levelWindow, THROW_GRACE_MS, turn, WheelEngine, type WheelEvent, type WheelRules } from './gameWheelEngine';
+import { fastestHitsMs } from '@contract/wheel';
 
 const PAGE_RULES: WheelRules = { outtime: 25, speed: [10, 9, 8, 5, 4, 4, 3, 1], minLevel: 4 };
 
@@ -161,9 +162,61 @@ describe('a game', () => {
   it('uses the default rules a host may leave as they are', () => {
     const g = game({ outtime: 25, speed: [20, 15, 12, 10, 8, 5, 3, 1], minLevel: 0 });
     g.wheel.start();
-    g.clock(1);
+    g.clock(THROW_GRACE_MS);
     g.wheel.throwArrow();
     // With minLevel 0 even a first miss reports its level.
     expect(g.events.at(-1)).toEqual({ name: 'endGameFun', value: 1 });
+  });
+});
+
+describe('throws as a phone delivers them', () => {
+  it('ignores a throw within the grace after the start: the second tap of a double tap wastes nothing', () => {
+    const g = game();
+    g.wheel.start();
+    g.clock(120);
+    expect(g.wheel.throwArrow()).toBeNull();
+    expect([g.wheel.running, g.wheel.arrows.length]).toEqual([true, 0]);
+    g.clock(THROW_GRACE_MS);
+    expect(g.wheel.throwArrow()).not.toBeNull();
+  });
+
+  it('judges a throw by the time of the touch, not by when it was handled', () => {
+    // Level 8 turns a degree a millisecond: 50 ms of handling lag is 50 degrees, wider than the window.
+    const g = game();
+    g.wheel.start();
+    for (let L = 1; L < 8; L++) g.hitCurrent();
+    const [lo] = levelWindow(8);
+    const ticks = (lo + 22 - g.wheel.angle + 360) % 360 || 360;
+    const touchedAt = 1_000_000 + g.elapsed() + ticks;
+    g.clock(ticks + 50);
+    expect(g.wheel.throwArrow(touchedAt)).toBe('clear');
+
+    // The same lag judged on arrival misses.
+    const late = game();
+    late.wheel.start();
+    for (let L = 1; L < 8; L++) late.hitCurrent();
+    late.clock(((lo + 22 - late.wheel.angle + 360) % 360 || 360) + 50);
+    expect(late.wheel.throwArrow()).toBe('miss');
+  });
+
+  it('carries the next level on from the touch, and takes no touch from before the level began', () => {
+    const g = game();
+    g.wheel.start();
+    g.clock(1100); // angle 250 on level 1, inside its window
+    g.clock(40);
+    expect(g.wheel.throwArrow(1_000_000 + 1100)).toBe('hit');
+    // Level 2 has turned since the touch, not since the handling: 40 ms at 9 ms a degree is 4 degrees.
+    g.at(0);
+    expect(g.wheel.angle).toBe(254);
+    // A stale time is read as the level's start: the wheel still stands at the hit, outside the window of level 2.
+    expect(g.wheel.throwArrow(0)).toBe('miss');
+  });
+
+  it('can play no faster than the backend allows for the hits it claims', () => {
+    const g = game();
+    g.wheel.start();
+    for (let L = 1; L <= 8; L++) g.hitCurrent();
+    expect(g.elapsed()).toBeGreaterThanOrEqual(fastestHitsMs(8));
+    expect(fastestHitsMs(4)).toBeGreaterThan(THROW_GRACE_MS);
   });
 });

@@ -1,7 +1,14 @@
 // The wheel game's rules, free of any screen: the angle, the levels and their windows, throws, the
 // countdown and how a game ends. Time comes from an injected clock: the wheel moves one degree per
 // tick period of its level, computed from the time that has passed, so periods of 1–4 ms hold
-// however often the screen is drawn, and a throw is judged on the angle at the moment it is handled.
+// however often the screen is drawn, and a throw is judged on the angle at the moment of the touch
+// (the event's own time), not when a busy phone gets round to handling it.
+import { LEVELS, levelWindow } from '@contract/wheel';
+
+export { LEVELS, levelWindow };
+
+/** Throws this soon after the start are ignored: the second tap of a double tap on the start lands on the throw control. */
+export const THROW_GRACE_MS = 350;
 
 export interface WheelRules {
   /** Time limit of one game, seconds. */
@@ -26,14 +33,6 @@ export interface Arrow {
 }
 
 export type ThrowResult = 'hit' | 'miss' | 'clear';
-
-export const LEVELS = 8;
-
-/** Level L's window, both ends excluded: (270 − 45·L, 315 − 45·L) modulo 360, within 0–360. */
-export function levelWindow(level: number): [number, number] {
-  const lo = (((270 - 45 * level) % 360) + 360) % 360;
-  return [lo, lo + 45];
-}
 
 export function isHit(level: number, angle: number): boolean {
   const [lo, hi] = levelWindow(level);
@@ -113,11 +112,23 @@ export class WheelEngine {
     if (t >= deadline) this.end(false);
   }
 
-  /** Throws an arrow at the bottom of the wheel; null when no game is running (or the time ran out just now). */
-  throwArrow(): ThrowResult | null {
-    this.advance();
+  /**
+   * Throws an arrow at the bottom of the wheel, judged at `at` (the touch's time, on this clock; now
+   * when not given). Null when no game is running, the touch came within the grace after the start,
+   * or the time ran out before it.
+   */
+  throwArrow(at?: number): ThrowResult | null {
     if (!this.running) return null;
-    const s = this.angle;
+    const t = this.now();
+    // A touch is never earlier than its level's start nor later than now.
+    const when = Math.max(this.levelStartedAt, Math.min(at ?? t, t));
+    if (when < this.startedAt + THROW_GRACE_MS) return null;
+    if (when >= this.startedAt + this.rules.outtime * 1000) {
+      this.advance();
+      return null;
+    }
+    const s = turn(this.levelStartAngle, this.level, Math.floor((when - this.levelStartedAt) / this.period(this.level)));
+    this.angle = s;
     const level = this.level;
     this.arrows.push({ dushu: 360 - s, level });
     if (!isHit(level, s)) {
@@ -129,9 +140,20 @@ export class WheelEngine {
       return 'clear';
     }
     this.level = level + 1;
-    this.beginLevel(this.now());
+    // The next level turns from the touch, so the time a busy phone took to handle it is not lost.
+    this.beginLevel(when);
     this.emit({ name: 'insertFun', value: this.level });
     return 'hit';
+  }
+
+  /** The backend refused the game's start: it is called off without an end to report. */
+  cancel(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.angle = 0;
+    this.level = 1;
+    this.secondsLeft = this.rules.outtime;
+    this.arrows = [];
   }
 
   /** The page went away mid-game: the game ends where it stood, as after a miss. */

@@ -1,5 +1,6 @@
 import { unfixed } from '@/kit/money';
-import { amount, NO_SPEC_MARKER, NO_SPEC_NAME, POINTS_STORE } from '../price';
+import { linePoints } from '@contract/shopPrice';
+import { amount, NO_SPEC_MARKER, NO_SPEC_NAME } from '../price';
 
 // The checkout's shop groups, unit and totals, for one goods item ("commodity") or cart entries ("buycar").
 
@@ -35,11 +36,10 @@ export interface GoodsForCheckout {
 
 export const namesSpec = (specid: string) => specid !== '' && specid !== NO_SPEC_MARKER;
 
-/** The one group of a commodity checkout: its spec's name and unit price as the shop prices it. */
+/** The one group of a commodity checkout: its spec's name and its unit price, the goods' points in any shop and variant. */
 export function commodityGroup(g: GoodsForCheckout, goodsId: string, specid: string, num: number): CheckoutGroup {
-  const inPoints = g.store_id === POINTS_STORE;
   const spec = namesSpec(specid) ? g.goods_spec?.find((s) => String(s.id) === specid) : undefined;
-  const unit = inPoints ? amount(g.point) : amount(spec ? spec.price : g.price);
+  const unit = amount(g.point);
   return {
     store: { shop_id: g.store_info ? g.store_info.sid ?? '' : '', shop_name: g.store_info?.name ?? '', logo: g.store_info?.logo ?? '', num },
     goods: [{ id: goodsId, specid, pic: g.pic, goods_name: g.goods_name, name: spec ? spec.name : NO_SPEC_NAME, real_price: unit, num, store_id: g.store_id }],
@@ -51,8 +51,6 @@ export function cartGroupsForCheckout(groups: Array<{ store: { shop_name?: strin
   return groups.map((g) => ({ store: { ...g.store, num: g.goods.reduce((n, e) => n + e.num, 0) }, goods: g.goods }));
 }
 
-/** "积分" when the first entry of the first group is of the points shop, else "￥". */
-export const unitOf = (shops: CheckoutGroup[]) => (shops[0]?.goods[0]?.store_id === POINTS_STORE ? '积分' : '￥');
 
 export function checkoutTotals(type: string, shops: CheckoutGroup[]): { countnum: number; total: number } {
   let countnum = 0;
@@ -60,7 +58,7 @@ export function checkoutTotals(type: string, shops: CheckoutGroup[]): { countnum
   for (const g of shops) {
     for (const e of g.goods) {
       countnum += e.num;
-      total += e.num * amount(type === 'commodity' ? e.real_price : e.spec_price);
+      total += linePoints(amount(type === 'commodity' ? e.real_price : e.spec_price), e.num);
     }
   }
   return { countnum, total };

@@ -21,6 +21,8 @@ import { saleNotifyAfterCommit } from './112_sale_notify_after_commit.js';
 import { salePlanRead } from './113_sale_plan_read.js';
 import { saleLotRead } from './114_sale_lot_read.js';
 import { saleChanges } from './090_sale_changes.js';
+import { shopHolds } from './130_shop_holds.js';
+import { gameRound } from './131_game_round.js';
 import { saleRegionWritten } from './180_sale_region_written.js';
 import { dropLoginThrottle } from './181_drop_login_throttle.js';
 
@@ -50,6 +52,8 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '112_sale_notify_after_commit': saleNotifyAfterCommit(dialect),
     '113_sale_plan_read': salePlanRead(dialect),
     '114_sale_lot_read': saleLotRead(dialect),
+    '130_shop_holds': shopHolds,
+    '131_game_round': gameRound(dialect),
     '180_sale_region_written': saleRegionWritten(dialect),
     '181_drop_login_throttle': dropLoginThrottle,
   };

@@ -16,6 +16,8 @@ export interface GamePlaysTable {
   member_id: number;
   /** Epoch seconds. */
   started_at: number;
+  /** Epoch milliseconds (games started before it was kept have none). */
+  started_ms: number | null;
   drawn_at: number | null;
   /** Targets hit, as reported for the draw. */
   gear: number | null;
@@ -53,9 +55,21 @@ export interface GameRecordsTable {
   redeemed_at: number | null;
 }
 
+/** Handed out when a member opens the share sheet; one share chance each, used once. */
+export interface GameShareTicketsTable {
+  id: Generated<number>;
+  member_id: number;
+  /** Day number in China Standard Time. */
+  day: number;
+  ticket: string;
+  issued_ms: number;
+  used_ms: number | null;
+}
+
 export interface GameTables {
   game_chances: GameChancesTable;
   game_plays: GamePlaysTable;
   game_prizes: GamePrizesTable;
   game_records: GameRecordsTable;
+  game_share_tickets: GameShareTicketsTable;
 }

@@ -108,6 +108,12 @@ export interface ShopOrdersTable {
   closed_at: number | null;
 }
 
+/** One row per member who ordered unpaid: their purchases that hold stock take turns on it. */
+export interface ShopBuyersTable {
+  member_id: number;
+  last_order_at: number;
+}
+
 export interface ShopTables {
   shop_stores: ShopStoresTable;
   shop_classes: ShopClassesTable;
@@ -117,4 +123,5 @@ export interface ShopTables {
   shop_notices: ShopNoticesTable;
   shop_cart: ShopCartTable;
   shop_orders: ShopOrdersTable;
+  shop_buyers: ShopBuyersTable;
 }
