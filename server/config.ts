@@ -12,8 +12,6 @@ export interface Config {
   sms: SmsGateway | null;
   /** How long a stopping server waits for requests in flight before it closes what is left. */
   drainMs: number;
-  /** A connection that sends no byte within this is closed (0: never). */
-  firstByteTimeoutMs: number;
   /** Write a backup of the database before new migrations change it. */
   backupBeforeUpgrade: boolean;
   /** JSON lines for collectors, or readable lines for a terminal. */
@@ -76,6 +74,8 @@ export interface HttpLimits {
   keepAliveTimeoutMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** A connection that sends no byte within this is closed (0: never). */
+  firstByteTimeoutMs: number;
 }
 
 /** At most `max` requests in `windowMs`; max 0 switches the limit off. */
@@ -136,7 +136,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appSettings: appSettingsOf(env.TESSARO_APP_SETTINGS),
     production,
     drainMs: positive(env, 'TESSARO_DRAIN_SECONDS', 10) * 1000,
-    firstByteTimeoutMs: whole(env, 'TESSARO_FIRST_BYTE_TIMEOUT_MS', 5000),
     backupBeforeUpgrade: onOff(env, 'TESSARO_BACKUP_BEFORE_UPGRADE', true),
     logFormat: logFormatOf(env.TESSARO_LOG_FORMAT),
     dbTimeouts: {
@@ -153,6 +152,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       keepAliveTimeoutMs: whole(env, 'TESSARO_KEEPALIVE_TIMEOUT_MS', 10000),
       maxConnections: whole(env, 'TESSARO_MAX_CONNECTIONS', 8000),
       maxConnectionsPerAddress: whole(env, 'TESSARO_MAX_CONNECTIONS_PER_ADDRESS', 200),
+      firstByteTimeoutMs: whole(env, 'TESSARO_FIRST_BYTE_TIMEOUT_MS', 5000),
     },
     feed: {
       perMember: whole(env, 'TESSARO_FEED_PER_MEMBER', 3),
