@@ -4,7 +4,8 @@ import type { Config } from './config.js';
 import { noteDiskFull } from './faults.js';
 
 export interface SmsDriver {
-  send(message: { mobile: string; code: string; text: string }): Promise<void>;
+  /** `id` is the message's own: a gateway told it twice sends it once. */
+  send(message: { mobile: string; code: string; text: string; id: string }): Promise<void>;
 }
 
 /** Appends every message as one JSON line to the outbox file: the gateway of a machine without one. */

@@ -30,7 +30,7 @@ export async function sendCode(
   db: DbHandle,
   sms: SmsDriver,
   mobile: string,
-  { purpose = '', now = nowSec(), client = '' }: { purpose?: string; now?: number; client?: string } = {},
+  { purpose = '', now = nowSec(), client = '', owner = false }: { purpose?: string; now?: number; client?: string; owner?: boolean } = {},
 ): Promise<SendResult> {
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
   const code_hash = await hashSecret(code);
@@ -60,28 +60,15 @@ export async function sendCode(
         if (wait > 0) throw new Refused(`验证码发送过于频繁，请${wait}秒后再试`);
         throw new Refused('该手机号今日获取验证码次数已达上限，请明天再试');
       }
-      await trx
-        .insertInto('sms_senders')
-        .values({ mobile, last_sent_at: 0, day: today, day_count: 0 })
-        .onConflict((oc) => oc.column('mobile').doNothing())
-        .execute();
-      const total = await trx
-        .updateTable('sms_senders')
-        .set((eb) => ({
-          last_sent_at: now,
-          day_count: eb.case().when('day', '=', today).then(eb('day_count', '+', 1)).else(1).end(),
-          day: today,
-        }))
-        .where('mobile', '=', mobile)
-        .where((eb) => eb.or([eb('day', '<>', today), eb('day_count', '<', CODES_PER_NUMBER_PER_DAY)]))
-        .executeTakeFirst();
-      if (Number(total.numUpdatedRows) !== 1) throw new Refused('该手机号今日获取验证码次数已达上限，请明天再试');
-      await trx
+      // The number's own login asks for itself: what strangers asked for this number does not count.
+      if (!owner) await numberTotal(trx, mobile, now, today);
+      const stored = await trx
         .insertInto('sms_codes')
         .values({ mobile, purpose, code_hash, created_at: now, expires_at: now + CODE_TTL, used_at: null })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
       try {
-        await sms.send({ mobile, code, text: `【Tessaro】您的验证码是${code}，${CODE_TTL / 60}分钟内有效，请勿泄露给他人。` });
+        await sms.send({ mobile, code, text: `【Tessaro】您的验证码是${code}，${CODE_TTL / 60}分钟内有效，请勿泄露给他人。`, id: `code-${stored.id}` });
       } catch {
         throw new Refused('短信发送失败，请稍后再试');
       }
@@ -95,11 +82,36 @@ export async function sendCode(
 
 class Refused extends Error {}
 
-/** A code asked for by the app: a malformed number or a reached limit is refused with its reason. */
-export async function requestCode(db: DbHandle, sms: SmsDriver, mobileTyped: string, purpose: string, client = ''): Promise<void> {
+/** The number's daily total, whoever asks: one conditional update. */
+async function numberTotal(trx: DbHandle, mobile: string, now: number, today: number): Promise<void> {
+  await trx
+    .insertInto('sms_senders')
+    .values({ mobile, last_sent_at: 0, day: today, day_count: 0 })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute();
+  const total = await trx
+    .updateTable('sms_senders')
+    .set((eb) => ({
+      last_sent_at: now,
+      day_count: eb.case().when('day', '=', today).then(eb('day_count', '+', 1)).else(1).end(),
+      day: today,
+    }))
+    .where('mobile', '=', mobile)
+    .where((eb) => eb.or([eb('day', '<>', today), eb('day_count', '<', CODES_PER_NUMBER_PER_DAY)]))
+    .executeTakeFirst();
+  if (Number(total.numUpdatedRows) !== 1) throw new Refused('该手机号今日获取验证码次数已达上限，请明天再试');
+}
+
+/**
+ * A code asked for by the app: a malformed number or a reached limit is refused with its reason.
+ * Asked with the number's own live login (`member`), it is limited on its own, apart from the
+ * requests of strangers (who may share the owner's address on a sale day's crowded network).
+ */
+export async function requestCode(db: DbHandle, sms: SmsDriver, mobileTyped: string, purpose: string, client = '', member: number | null = null): Promise<void> {
   const mobile = mobileTyped.trim();
   if (!isMobile(mobile)) refuse('手机号码格式不正确');
-  const sent = await sendCode(db, sms, mobile, { purpose, client });
+  const own = member !== null && (await db.selectFrom('members').select('mobile').where('id', '=', member).executeTakeFirst())?.mobile === mobile;
+  const sent = await sendCode(db, sms, mobile, own ? { purpose, client: `member:${member}`, owner: true } : { purpose, client });
   if (!sent.ok) refuse(sent.message);
 }
 
