@@ -36,7 +36,7 @@ async function openExisting(config: Config): Promise<Db> {
   const postgres = /^postgres(ql)?:\/\//.test(config.databaseUrl);
   if (!postgres && !fs.existsSync(sqliteFile(config)))
     throw new DatabaseError(`找不到数据库：${where}。运营命令不会新建数据库：请检查 TESSARO_DATA_DIR（或 DATABASE_URL），或先用 npm start 建立数据库。`);
-  const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, application: 'tessaro-admin' });
   try {
     const provider: MigrationProvider = { getMigrations: async () => allMigrations(db.dialect) };
     const migrations = await new Migrator({ db: db.db, provider, allowUnorderedMigrations: true }).getMigrations();
@@ -51,6 +51,13 @@ async function openExisting(config: Config): Promise<Db> {
     throw new DatabaseError(`无法打开数据库 ${where}：${(e as Error).message}`);
   }
 }
+
+/** What a command that opens no database is handed in its place: any use of it is a fault. */
+const unopened = new Proxy({} as Db, {
+  get() {
+    throw new Error('this command opens its database itself');
+  },
+});
 
 function findCommand(argv: string[]): AdminCommand | undefined {
   return allCommands()
@@ -92,6 +99,11 @@ export async function runAdmin(argv: string[], print: (l: string) => void = cons
       return 0;
     }
     const config = loadConfig(env);
+    if (found.withoutDatabase) {
+      out(`数据库：${describeDatabase(config)}`);
+      await found.run(args, { db: unopened, config, out });
+      return 0;
+    }
     db = await openExisting(config);
     out(`数据库：${describeDatabase(config)}`);
     await found.run(args, { db, config, out });

@@ -22,6 +22,8 @@ export interface AdminCommand {
   /** How many words may follow the name, when the command limits them. */
   maxPositionals?: number;
   run(args: ParsedArgs, ctx: AdminContext): Promise<void>;
+  /** Opens no database first: the command handles the database itself (restore replaces it). */
+  withoutDatabase?: true;
 }
 export interface ParsedArgs {
   positional: string[];

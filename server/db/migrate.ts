@@ -32,7 +32,7 @@ export interface MigrationState {
 export async function migrationState(d: Db): Promise<MigrationState> {
   const known = Object.keys(allMigrations(d.dialect)).sort();
   let executed: string[] = [];
-  const tables = await d.db.introspection.getTables();
+  const tables = await d.db.introspection.getTables({ withInternalKyselyTables: true });
   if (tables.some((t) => t.name === 'kysely_migration')) {
     const rows = await sql<{ name: string }>`select name from kysely_migration`.execute(d.db);
     executed = rows.rows.map((r) => r.name).sort();

@@ -81,10 +81,10 @@ export async function writeBackup(config: Config, db: Db, file: string): Promise
       await sql`vacuum into ${path.join(work, SQLITE_NAME)}`.execute(db.db);
     } else {
       const dump = pgTool('pg_dump');
-      if (!dump) throw new BackupError('pg_dump is not installed (Debian: apt-get install postgresql-client); a PostgreSQL backup needs it');
+      if (!dump) throw new BackupError('未安装 pg_dump（Debian：apt-get install postgresql-client），无法备份 PostgreSQL 数据库');
       const c = pgConnection(config.databaseUrl);
       const r = await run(dump, ['--format=custom', '--no-owner', `--file=${path.join(work, PG_NAME)}`, `--dbname=${c.dbname}`], c.env);
-      if (r.code !== 0) throw new BackupError(`pg_dump failed: ${r.stderr.split('\n')[0] ?? `exit code ${r.code}`}`);
+      if (r.code !== 0) throw new BackupError(`pg_dump 失败：${r.stderr.split('\n')[0] || `退出码 ${r.code}`}`);
     }
     const manifest: Manifest = { app: 'tessaro', format: 1, dialect: db.dialect, created: new Date().toISOString(), migrations: executed };
     fs.writeFileSync(path.join(work, 'manifest.json'), JSON.stringify(manifest, null, 2));
@@ -126,7 +126,7 @@ export interface CheckedBackup {
  * that pg_restore can read (PostgreSQL), and migrations this version knows.
  */
 export async function checkBackup(file: string, scratch: string, dialect: Db['dialect']): Promise<CheckedBackup> {
-  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new BackupError(`no backup file ${file}`);
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new BackupError(`找不到备份文件 ${file}`);
   fs.mkdirSync(scratch, { recursive: true });
   const dir = fs.mkdtempSync(path.join(scratch, '.tessaro-restore-'));
   try {
@@ -134,29 +134,29 @@ export async function checkBackup(file: string, scratch: string, dialect: Db['di
       // Only plain files and folders, nothing outside the folder (tar refuses ../ and absolute paths).
       await tar.extract({ file, cwd: dir, strict: true, filter: (_p, e) => 'type' in e && (e.type === 'File' || e.type === 'Directory') });
     } catch (e) {
-      throw new BackupError(`${file} is not a readable Tessaro backup (${(e as Error).message})`);
+      throw new BackupError(`${file} 不是可读取的 Tessaro 备份（${(e as Error).message}）`);
     }
     let manifest: Manifest;
     try {
       manifest = JSON.parse(fs.readFileSync(path.join(dir, 'manifest.json'), 'utf8'));
     } catch {
-      throw new BackupError(`${file} is not a Tessaro backup (no manifest.json)`);
+      throw new BackupError(`${file} 不是 Tessaro 备份（缺少 manifest.json）`);
     }
-    if (manifest.app !== 'tessaro' || manifest.format !== 1) throw new BackupError(`${file} is not a Tessaro backup this version can read`);
+    if (manifest.app !== 'tessaro' || manifest.format !== 1) throw new BackupError(`${file} 不是本版本能读取的 Tessaro 备份`);
     if (manifest.dialect !== dialect) {
-      throw new BackupError(`${file} holds a ${manifest.dialect} database and this machine uses ${dialect} (DATABASE_URL)`);
+      throw new BackupError(`${file} 是 ${manifest.dialect} 数据库的备份，本机使用 ${dialect}（DATABASE_URL）`);
     }
     const known = new Set(Object.keys(allMigrations(dialect)));
     const newer = manifest.migrations.filter((m) => !known.has(m)).sort();
-    if (newer.length) throw new BackupError(`${file} was made by a newer Tessaro (migration ${newer.at(-1)} is unknown here): restore it with that version`);
+    if (newer.length) throw new BackupError(`${file} 由更新版本的 Tessaro 生成（本版本不认识迁移 ${newer.at(-1)}）：请用那个版本恢复`);
     const database = path.join(dir, dialect === 'sqlite' ? SQLITE_NAME : PG_NAME);
-    if (!fs.existsSync(database)) throw new BackupError(`${file} holds no database`);
+    if (!fs.existsSync(database)) throw new BackupError(`${file} 中没有数据库`);
     if (dialect === 'sqlite') checkSqlite(file, database, manifest);
     else {
       const restore = pgTool('pg_restore');
-      if (!restore) throw new BackupError('pg_restore is not installed (Debian: apt-get install postgresql-client); a PostgreSQL restore needs it');
+      if (!restore) throw new BackupError('未安装 pg_restore（Debian：apt-get install postgresql-client），无法恢复 PostgreSQL 数据库');
       const r = await run(restore, ['--list', database], process.env);
-      if (r.code !== 0) throw new BackupError(`${file}: pg_restore cannot read its dump (${r.stderr.split('\n')[0]})`);
+      if (r.code !== 0) throw new BackupError(`${file}：pg_restore 无法读取其中的数据库（${r.stderr.split('\n')[0]}）`);
     }
     return { dir, manifest, database };
   } catch (e) {
@@ -170,12 +170,12 @@ function checkSqlite(file: string, database: string, manifest: Manifest) {
   try {
     copy = new Database(database, { readonly: true, fileMustExist: true });
     const result = copy.pragma('integrity_check', { simple: true });
-    if (result !== 'ok') throw new BackupError(`${file}: the database fails its integrity check (${String(result)})`);
+    if (result !== 'ok') throw new BackupError(`${file}：数据库未通过完整性检查（${String(result)}）`);
     const ran = (copy.prepare('select name from kysely_migration').all() as Array<{ name: string }>).map((r) => r.name).sort();
-    if (ran.join() !== [...manifest.migrations].sort().join()) throw new BackupError(`${file}: the database does not match its manifest`);
+    if (ran.join() !== [...manifest.migrations].sort().join()) throw new BackupError(`${file}：数据库与备份清单不符`);
   } catch (e) {
     if (e instanceof BackupError) throw e;
-    throw new BackupError(`${file}: the database cannot be read (${(e as Error).message})`);
+    throw new BackupError(`${file}：无法读取其中的数据库（${(e as Error).message}）`);
   } finally {
     copy?.close();
   }
@@ -236,15 +236,15 @@ async function serverConnections(url: string): Promise<number> {
 export async function restoreBackup(config: Config, file: string): Promise<{ aside: string; manifest: Manifest }> {
   const dialect: Db['dialect'] = config.databaseUrl ? 'postgres' : 'sqlite';
   const pid = runningServer(config.dataDir);
-  if (pid !== null) throw new BackupError(`a Tessaro server${pid > 0 ? ` (process ${pid})` : ''} is using ${config.dataDir}: stop it before restoring`);
+  if (pid !== null) throw new BackupError(`Tessaro 服务${pid > 0 ? `（进程 ${pid}）` : ''}正在使用 ${config.dataDir}：请先停止服务再恢复`);
   if (dialect === 'postgres') {
     let n: number;
     try {
       n = await serverConnections(config.databaseUrl);
     } catch (e) {
-      throw new BackupError(`cannot reach the database of DATABASE_URL: ${(e as Error).message}`);
+      throw new BackupError(`无法连接 DATABASE_URL 的数据库：${(e as Error).message}`);
     }
-    if (n > 0) throw new BackupError(`Tessaro servers hold ${n} connections to the database: stop every server (on every machine) before restoring`);
+    if (n > 0) throw new BackupError(`Tessaro 服务仍有 ${n} 个数据库连接：请先停止所有机器上的服务再恢复`);
   }
   const checked = await checkBackup(path.resolve(file), config.dataDir, dialect);
   const aside = path.join(config.dataDir, `replaced-${stamp()}-${crypto.randomBytes(2).toString('hex')}`);
@@ -260,9 +260,9 @@ export async function restoreBackup(config: Config, file: string): Promise<{ asi
       // The replaced database stays restorable: a dump of it goes aside first.
       const dump = pgTool('pg_dump');
       const c = pgConnection(config.databaseUrl);
-      if (!dump) throw new BackupError('pg_dump is not installed (Debian: apt-get install postgresql-client): the current database cannot be kept aside, nothing was replaced');
+      if (!dump) throw new BackupError('未安装 pg_dump（Debian：apt-get install postgresql-client），无法先留存当前数据库；未做任何替换');
       const r = await run(dump, ['--format=custom', '--no-owner', `--file=${path.join(aside, PG_NAME)}`, `--dbname=${c.dbname}`], c.env);
-      if (r.code !== 0) throw new BackupError(`pg_dump of the current database failed, nothing was replaced: ${r.stderr.split('\n')[0]}`);
+      if (r.code !== 0) throw new BackupError(`留存当前数据库时 pg_dump 失败，未做任何替换：${r.stderr.split('\n')[0]}`);
       const client = new pg.Client({ connectionString: config.databaseUrl, application_name: 'tessaro-admin' });
       await client.connect();
       try {
@@ -271,7 +271,7 @@ export async function restoreBackup(config: Config, file: string): Promise<{ asi
         await client.end();
       }
       const restored = await run(pgTool('pg_restore')!, ['--no-owner', '--exit-on-error', '--single-transaction', `--dbname=${c.dbname}`, checked.database], c.env);
-      if (restored.code !== 0) throw new BackupError(`pg_restore failed: ${restored.stderr.split('\n')[0]}; the database before it is in ${aside}`);
+      if (restored.code !== 0) throw new BackupError(`pg_restore 失败：${restored.stderr.split('\n')[0]}；恢复前的数据库在 ${aside}`);
     }
     for (const folder of FILE_FOLDERS) {
       const live = path.join(config.dataDir, folder);
