@@ -7,7 +7,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import { sql } from './db/index.js';
 import { makeServices, type Services } from './services.js';
 import { dispatch, BUSY, type Deps, type DispatchRequest } from './dispatch.js';
 import { bearerOf } from './auth.js';
@@ -25,6 +24,7 @@ import { configureSessions } from './accounts/sessions.js';
 import { vrRoutes } from './catalogue/vr.js';
 import { packJson } from './compress.js';
 import { webpPictures } from './webp.js';
+import { healthCheck } from './health.js';
 import { saleFeedRoutes } from './live/saleFeed.js';
 import './actions/index.js';
 
@@ -180,14 +180,15 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     scope.post('/app/index.php', json, endpoint);
   });
 
-  // For a load balancer: 200 while the database answers, 503 when it does not. The app's envelope
-  // answers 200 either way, so this is the one place a monitor sees the database.
+  // For a load balancer: 200 while the database takes writes and the data folder can be written,
+  // 503 naming what failed. The app's envelope answers 200 either way.
+  const health = healthCheck(db, config.dataDir, Math.min(2000, config.dbTimeouts.statementMs || 2000));
   app.get('/healthz', json, async (_req, reply) => {
-    const up = await databaseAnswers(db, Math.min(2000, config.dbTimeouts.statementMs || 2000));
+    const { ok, faults } = await health();
     return reply
-      .code(up ? 200 : 503)
+      .code(ok ? 200 : 503)
       .header('cache-control', 'no-store')
-      .send({ status: up ? 'ok' : 'unavailable', database: db.dialect });
+      .send(ok ? { status: 'ok', database: db.dialect } : { status: 'unavailable', database: db.dialect, faults });
   });
 
   app.get('/settings.js', async (req, reply) =>
@@ -237,18 +238,4 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
  */
 function standardOutput() {
   return pino.destination({ dest: 1, sync: false, maxWrite: 4096 });
-}
-
-async function databaseAnswers(db: Db, ms: number): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), ms);
-  });
-  try {
-    return await Promise.race([sql`select 1`.execute(db.db).then(() => true as const), late]);
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
-  }
 }
