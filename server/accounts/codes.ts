@@ -23,8 +23,9 @@ export type SendResult = { ok: true } | { ok: false; message: string };
  * Sends a fresh six-digit code to `mobile`. The resend wait and the daily count are kept per number
  * and requesting client (`client`, the request's address), so a stranger's requests use up their
  * own allowance, not the owner's; the number also has a daily total. Each limit is one conditional
- * UPDATE, so parallel requests (or several server processes) cannot slip past it. The limits, the
- * stored code and the message commit together: a failed SMS leaves nothing behind.
+ * UPDATE, so parallel requests (or several server processes) cannot slip past it. The limits and
+ * the code are committed before the message goes out (a slow gateway must not hold the database's
+ * write lock); a message that fails is taken back: the code deleted, the counts and wait given back.
  */
 export async function sendCode(
   db: DbHandle,
@@ -35,13 +36,15 @@ export async function sendCode(
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
   const code_hash = await hashSecret(code);
   const today = cstDay(now);
+  let claimed: { id: number; before: number };
   try {
-    return await inTx(db, async (trx) => {
+    claimed = await inTx(db, async (trx) => {
       await trx
         .insertInto('sms_requesters')
         .values({ mobile, client, last_sent_at: 0, day: today, day_count: 0 })
         .onConflict((oc) => oc.columns(['mobile', 'client']).doNothing())
         .execute();
+      const prior = await trx.selectFrom('sms_requesters').select('last_sent_at').where('mobile', '=', mobile).where('client', '=', client).executeTakeFirst();
       const mine = await trx
         .updateTable('sms_requesters')
         .set((eb) => ({
@@ -67,17 +70,47 @@ export async function sendCode(
         .values({ mobile, purpose, code_hash, created_at: now, expires_at: now + CODE_TTL, used_at: null })
         .returning('id')
         .executeTakeFirstOrThrow();
-      try {
-        await sms.send({ mobile, code, text: `【Tessaro】您的验证码是${code}，${CODE_TTL / 60}分钟内有效，请勿泄露给他人。`, id: `code-${stored.id}` });
-      } catch {
-        throw new Refused('短信发送失败，请稍后再试');
-      }
-      return { ok: true } as const;
+      return { id: Number(stored.id), before: Number(prior?.last_sent_at ?? 0) };
     });
   } catch (e) {
     if (e instanceof Refused) return { ok: false, message: e.message };
     throw e;
   }
+  try {
+    await sms.send({ mobile, code, text: `【Tessaro】您的验证码是${code}，${CODE_TTL / 60}分钟内有效，请勿泄露给他人。`, id: `code-${claimed.id}` });
+  } catch {
+    await takeBack(db, { mobile, client, owner, now, today, ...claimed });
+    return { ok: false, message: '短信发送失败，请稍后再试' };
+  }
+  return { ok: true };
+}
+
+/** A message that did not go out: its code and its share of the limits are given back. */
+async function takeBack(
+  db: DbHandle,
+  c: { id: number; before: number; mobile: string; client: string; owner: boolean; now: number; today: number },
+): Promise<void> {
+  await inTx(db, async (trx) => {
+    await trx.deleteFrom('sms_codes').where('id', '=', c.id).execute();
+    await trx
+      .updateTable('sms_requesters')
+      .set((eb) => ({ last_sent_at: c.before, day_count: eb('day_count', '-', 1) }))
+      .where('mobile', '=', c.mobile)
+      .where('client', '=', c.client)
+      .where('last_sent_at', '=', c.now)
+      .where('day', '=', c.today)
+      .where('day_count', '>', 0)
+      .execute();
+    if (!c.owner) {
+      await trx
+        .updateTable('sms_senders')
+        .set((eb) => ({ day_count: eb('day_count', '-', 1) }))
+        .where('mobile', '=', c.mobile)
+        .where('day', '=', c.today)
+        .where('day_count', '>', 0)
+        .execute();
+    }
+  });
 }
 
 class Refused extends Error {}

@@ -4,6 +4,7 @@ import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DB } from './types.js';
+import { jsonLine } from '../ops/log.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
@@ -95,7 +96,7 @@ function reportOnce(what: string) {
     const now = Date.now();
     if (now - last < 60_000) return;
     last = now;
-    console.error(`${what}: ${(err as { code?: string }).code ?? ''} ${err.message}`.replace(/\s+/g, ' ').trim());
+    process.stderr.write(jsonLine('error', `${what}: ${(err as { code?: string }).code ?? ''} ${err.message}`.replace(/\s+/g, ' ').trim()));
   };
 }
 
