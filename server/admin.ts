@@ -4,8 +4,8 @@ import { Migrator, type MigrationProvider } from 'kysely';
 import { loadConfig, type Config } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { allMigrations } from './db/migrations/index.js';
-import { allCommands, parseCommandArgs, UsageError, type AdminCommand } from './admin/registry.js';
-import { visibleLine } from './admin/output.js';
+import { allCommands, CommandRefused, parseCommandArgs, UsageError, type AdminCommand } from './admin/registry.js';
+import { padColumns, visibleLine } from './admin/output.js';
 import './admin/index.js';
 
 // The operator's command line. It acts on an existing database only: it never creates, migrates
@@ -71,7 +71,7 @@ export async function runAdmin(argv: string[], print: (l: string) => void = cons
   const cmds = allCommands();
   const listAll = (which = cmds) => {
     out(`用法：${USAGE}`);
-    for (const c of which) out(`  ${c.usage.padEnd(60)} ${c.help}`);
+    for (const c of which) out(`  ${padColumns(c.usage, 60)} ${c.help}`);
   };
   const found = findCommand(argv);
   if (!found) {
@@ -111,7 +111,7 @@ export async function runAdmin(argv: string[], print: (l: string) => void = cons
   } catch (e) {
     if (e instanceof UsageError) {
       out(`错误：${e.message}`);
-      if (!(e instanceof DatabaseError)) usage();
+      if (!(e instanceof DatabaseError) && !(e instanceof CommandRefused)) usage();
       return 2;
     }
     throw e;
