@@ -113,7 +113,7 @@ describe('shop on the demo data', () => {
     const add = await t.admin('cart', 'add', OWNER, '8', '2');
     expect(add.code).toBe(0);
     const again = await t.admin('cart', 'add', OWNER, '8', '1');
-    expect(again.text).toMatch(/now holds 3 of goods 8/);
+    expect(again.text).toMatch(/现有商品 8 × 3/);
     expect((await t.admin('cart', 'add', OWNER, '999', '1')).code).toBe(2);
     expect((await t.admin('cart', 'add', OWNER, '8', '0')).code).toBe(2);
   });
@@ -164,7 +164,7 @@ describe('buying and the order operations', () => {
     const b = await addGoods(t.db.db, { point: 50, stock: 1, store: 2, price: 12.5 });
     const [s, other] = await addShoppers(t.db.db, 2, 1000);
     const add = async (who: Shopper, goods: number, n: number) =>
-      Number((await t.admin('cart', 'add', String(who.id), String(goods), String(n))).text.match(/cart entry (\d+)/)![1]);
+      Number((await t.admin('cart', 'add', String(who.id), String(goods), String(n))).text.match(/购物车条目 (\d+)/)![1]);
     const ea = await add(s!, a, 3);
     const eb = await add(s!, b, 2);
     const theirs = await add(other!, a, 1);
@@ -217,10 +217,10 @@ describe('buying and the order operations', () => {
     const { code } = await t.db.db.selectFrom('shop_orders').select('code').where('id', '=', kept).executeTakeFirstOrThrow();
     expect((await t.admin('orders', 'redeem', code.toLowerCase())).code).toBe(0);
     const twice = await t.admin('orders', 'redeem', code);
-    expect([twice.code, /already redeemed/.test(twice.text)]).toEqual([2, true]);
+    expect([twice.code, /核销过/.test(twice.text)]).toEqual([2, true]);
     expect((await op('OrderInfo', kept)).data.status).toBe(3);
     expect((await op('Refund', kept, { refund_no: '坏了' })).message).toMatch(/已核销/);
-    expect((await t.admin('orders', 'redeem', `TSO1.${kept}.${code}.${'x'.repeat(27)}`)).text).toMatch(/not genuine/);
+    expect((await t.admin('orders', 'redeem', `TSO1.${kept}.${code}.${'x'.repeat(27)}`)).text).toMatch(/不是本系统签发/);
 
     // Someone else's order is not there for them.
     const [other] = await addShoppers(t.db.db, 1, 0);
