@@ -45,7 +45,9 @@ function runChild(args, env) {
 const needBuild = !fs.existsSync(built) || newest(path.join(root, 'app')) > fs.statSync(built).mtimeMs ||
   fs.statSync(path.join(root, 'vite.config.ts')).mtimeMs > fs.statSync(built).mtimeMs;
 if (needBuild) {
-  console.log('Building the app ...');
+  // In the shape of the server's own lines, which follow.
+  const msg = 'building the app';
+  console.log((process.env.TESSARO_LOG_FORMAT ?? '').trim() === 'pretty' ? `${new Date().toISOString()} INFO  ${msg}` : JSON.stringify({ level: 30, time: new Date().toISOString(), pid: process.pid, msg }));
   const code = await runChild([path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], process.env);
   if (code !== 0 || stopped) process.exit(code || 1);
 }

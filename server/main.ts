@@ -8,9 +8,9 @@ import type { Db } from './db/index.js';
 import { processLog, type ProcessLog } from './ops/log.js';
 import { markServer } from './ops/backup.js';
 
-async function main(log: ProcessLog) {
+async function main() {
   const config = loadConfig();
-  log = processLog(config.logFormat);
+  const log = processLog(config.logFormat);
   const worker = isWorker();
   if (!worker) for (const line of startWarnings(config)) log.warn(line);
   if (config.workers > 1 && !worker) return runPrimary(config, log);
@@ -79,9 +79,10 @@ export function stopOnSignals(app: FastifyInstance, db: Db, drainMs: number, log
   }
 }
 
+// Before the settings are read (a wrong one is what this may have to say).
 const early = processLog((process.env.TESSARO_LOG_FORMAT ?? '').trim() === 'pretty' ? 'pretty' : 'json');
 try {
-  await main(early);
+  await main();
 } catch (e) {
   // A setting or a folder the operator must fix: one line, no stack.
   const code = (e as { code?: string }).code;

@@ -50,9 +50,9 @@ export function widthStep(asked: string | null): number | null {
 }
 const acceptsWebp = (accept: unknown) => typeof accept === 'string' && accept.includes('image/webp');
 
-export function webpPictures(app: FastifyInstance, opts: { prefix: string; roots: string[]; cacheDir: string; atOnce?: number }) {
+export function webpPictures(app: FastifyInstance, opts: { prefix: string; roots: string[]; cacheDir: string }) {
   const pending = new Map<string, Promise<string | null>>();
-  const conversions = jobQueue(opts.atOnce ?? CONVERSIONS_AT_ONCE, CONVERSIONS_WAITING);
+  const conversions = jobQueue(CONVERSIONS_AT_ONCE, CONVERSIONS_WAITING);
 
   /** The original under one of the roots, never outside them. */
   const original = (rel: string): string | null => {
