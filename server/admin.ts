@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Migrator, type MigrationProvider } from 'kysely';
 import { loadConfig, type Config } from './config.js';
 import { openDb, type Db } from './db/index.js';
-import { allMigrations } from './db/migrations/index.js';
+import { migrationState } from './db/migrate.js';
 import { allCommands, CommandRefused, parseCommandArgs, UsageError, type AdminCommand } from './admin/registry.js';
 import { padColumns, visibleLine } from './admin/output.js';
 import './admin/index.js';
@@ -38,10 +37,11 @@ async function openExisting(config: Config): Promise<Db> {
     throw new DatabaseError(`找不到数据库：${where}。运营命令不会新建数据库：请检查 TESSARO_DATA_DIR（或 DATABASE_URL），或先用 npm start 建立数据库。`);
   const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, application: 'tessaro-admin' });
   try {
-    const provider: MigrationProvider = { getMigrations: async () => allMigrations(db.dialect) };
-    const migrations = await new Migrator({ db: db.db, provider, allowUnorderedMigrations: true }).getMigrations();
-    const missing = migrations.filter((m) => !m.executedAt).map((m) => m.name);
-    if (missing.length === migrations.length)
+    const state = await migrationState(db);
+    const missing = state.pending;
+    if (state.unknown.length)
+      throw new DatabaseError(`${where} 已由更新版本的 Tessaro 升级（本版本不认识迁移 ${state.unknown.at(-1)}）：请用那个版本执行运营命令。`);
+    if (missing.length === state.known.length)
       throw new DatabaseError(`${where} 不是 Tessaro 的数据库（没有任何迁移记录）。请检查 DATABASE_URL / TESSARO_DATA_DIR。`);
     if (missing.length) throw new DatabaseError(`${where} 尚未升级（缺少 ${missing.join('、')}）：请先用 npm start 启动一次服务完成升级。`);
     return db;

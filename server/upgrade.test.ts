@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { loadConfig } from './config.js';
 import { prepare, StartError } from './start.js';
 import { upgradeBackupDir } from './ops/backup.js';
+import { runAdmin } from './admin.js';
 
 // Upgrades on SQLite files in a scratch folder (the backup path on PostgreSQL is the one the backup
 // tests run there).
@@ -71,6 +72,10 @@ describe('upgrades that can be undone', () => {
     const lines = r.stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(JSON.parse(lines[0]!).msg).toBe(`Tessaro did not start: ${err.message}`);
+    // The operator commands of the older version keep off it too.
+    const said: string[] = [];
+    expect(await runAdmin(['member', 'list'], (l) => said.push(l), { DATABASE_URL: '', TESSARO_DATA_DIR: dir })).toBe(2);
+    expect(said).toEqual([expect.stringMatching(/^错误：SQLite .* 已由更新版本的 Tessaro 升级（本版本不认识迁移 150_future_feature）/)]);
   });
 });
 
