@@ -4,7 +4,7 @@ import { loadConfig, type Config } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { migrationState } from './db/migrate.js';
 import { allCommands, CommandRefused, parseCommandArgs, UsageError, type AdminCommand } from './admin/registry.js';
-import { padColumns, visibleLine } from './admin/output.js';
+import { columns, padColumns, visibleLine } from './admin/output.js';
 import './admin/index.js';
 
 // The operator's command line. It acts on an existing database only: it never creates, migrates
@@ -14,6 +14,7 @@ import './admin/index.js';
 class DatabaseError extends UsageError {}
 
 const USAGE = 'npm run admin -- <命令> [选项]   （每个命令都可加 --help）';
+const USAGE_COLUMNS = 60;
 
 /** Where the database is, for the operator's eyes: dialect and file or host, never a password. */
 export function describeDatabase(config: Config): string {
@@ -71,7 +72,14 @@ export async function runAdmin(argv: string[], print: (l: string) => void = cons
   const cmds = allCommands();
   const listAll = (which = cmds) => {
     out(`用法：${USAGE}`);
-    for (const c of which) out(`  ${padColumns(c.usage, 60)} ${c.help}`);
+    // Every help text starts in one column; a usage line too long for it has its help on the next line.
+    for (const c of which) {
+      if (columns(c.usage) < USAGE_COLUMNS) out(`  ${padColumns(c.usage, USAGE_COLUMNS)} ${c.help}`);
+      else {
+        out(`  ${c.usage}`);
+        out(`  ${padColumns('', USAGE_COLUMNS)} ${c.help}`);
+      }
+    }
   };
   const found = findCommand(argv);
   if (!found) {

@@ -93,10 +93,11 @@ describe('operator command texts', () => {
     const r = await t.admin('--help');
     const rows = r.text.split('\n');
     for (const c of allCommands()) {
-      const line = rows.find((l) => l.startsWith(`  ${c.usage} `))!;
-      expect(line, c.name).toBeDefined();
+      const at = rows.findIndex((l) => l === `  ${c.usage}` || l.startsWith(`  ${c.usage} `));
+      expect(at, c.name).toBeGreaterThan(0);
       // Every help text starts at the same terminal column, whatever the usage line holds.
-      if (columnsOf(c.usage) < 60) expect(columnsOf(line.slice(0, line.lastIndexOf(c.help))), c.usage).toBe(63);
+      const line = rows[at]!.endsWith(c.help) ? rows[at]! : rows[at + 1]!;
+      expect(columnsOf(line.slice(0, line.lastIndexOf(c.help))), c.usage).toBe(63);
       expect(c.help, c.name).toMatch(/[\u4e00-\u9fff]/);
       // No English sentence: three English words in a row.
       expect(c.help, c.name).not.toMatch(/\b[A-Za-z]{2,} [A-Za-z]{2,} [A-Za-z]{2,}\b/);

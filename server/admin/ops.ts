@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { command, UsageError } from './registry.js';
+import { command, CommandRefused, UsageError } from './registry.js';
 import { BackupError, restoreBackup, writeBackup } from '../ops/backup.js';
 
 // Backups of the database with the uploaded files, and their restore.
@@ -8,7 +8,7 @@ const asUsage = async <T>(fn: () => Promise<T>): Promise<T> => {
   try {
     return await fn();
   } catch (e) {
-    if (e instanceof BackupError) throw new UsageError(e.message);
+    if (e instanceof BackupError) throw new CommandRefused(e.message);
     throw e;
   }
 };

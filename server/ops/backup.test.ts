@@ -148,6 +148,8 @@ describe('backup and restore', () => {
       const r = await admin(env, 'restore', backup);
       expect(r.code).toBe(2);
       expect(r.text).toMatch(new RegExp(`错误：Tessaro 服务（进程 ${process.pid}）正在使用 .*请先停止服务再恢复`));
+      // A refusal, not a mistyped command: no usage line.
+      expect(r.text).not.toContain('用法：');
     } finally {
       unmark();
     }
