@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
+import { runAdmin } from './admin.js';
 
 // The real `npm start` (npm, its shell, scripts/start.mjs, the server) stopped the ways process
 // managers stop it. The app is built before the tests run (npm test builds it), so no build here.
@@ -51,6 +52,7 @@ interface Started {
   pids: { npm: number; startScript: number; server: number };
   output: () => string;
   exited: Promise<number | null>;
+  dataDir: string;
 }
 
 async function start(env: Record<string, string> = {}): Promise<Started> {
@@ -78,7 +80,7 @@ async function start(env: Record<string, string> = {}): Promise<Started> {
   const server = all.find((p) => cmdline(p).includes('server/main.ts'))!;
   expect(startScript).toBeGreaterThan(0);
   expect(server).toBeGreaterThan(0);
-  return { npm, port, pids: { npm: npm.pid!, startScript, server }, output: () => out, exited };
+  return { npm, port, pids: { npm: npm.pid!, startScript, server }, output: () => out, exited, dataDir };
 }
 
 async function gone(pid: number, ms: number): Promise<boolean> {
@@ -142,5 +144,20 @@ describe('stopping the started server', () => {
     const stopped = s.output().split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l)).find((l) => l.msg === 'stopped');
     expect(stopped).toMatchObject({ reason: 'SIGTERM' });
     for (const c of [busy, stuck, quiet]) c.destroy();
+  }, 90_000);
+
+  it('takes a backup from the running server, refuses to restore it until the server has stopped', async () => {
+    const s = await start();
+    const env = { DATABASE_URL: '', TESSARO_DATA_DIR: s.dataDir };
+    const said: string[] = [];
+    const admin = (...argv: string[]) => runAdmin(argv, (l) => said.push(l), env);
+    const file = path.join(scratch, `backup-${s.port}.tar.gz`);
+    expect(await admin('backup', file)).toBe(0);
+    expect(await admin('restore', file)).toBe(2);
+    expect(said.at(-1)).toBe(`错误：Tessaro 服务（进程 ${s.pids.server}）正在使用 ${s.dataDir}：请先停止服务再恢复`);
+    process.kill(s.pids.npm, 'SIGTERM');
+    await s.exited;
+    expect(await admin('restore', file)).toBe(0);
+    expect(said.at(-1)).toMatch(/^已从 .* 恢复/);
   }, 90_000);
 });
