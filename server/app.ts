@@ -159,8 +159,9 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     const query = (req.query ?? {}) as Record<string, unknown>;
     const bearer = bearerOf(req.headers.authorization);
     if (query.do === 'UploadImg1' && req.method === 'POST' && req.isMultipart?.()) {
-      const up = await handleUpload(req, { db: db.db, config, log: app.log, publicUrl: deps.publicUrl(originOf(req)), bearer });
-      req.outcome = { errno: up.errno, member: undefined } satisfies Outcome;
+      let member: number | undefined;
+      const up = await handleUpload(req, { db: db.db, config, log: app.log, publicUrl: deps.publicUrl(originOf(req)), bearer, onMember: (id) => (member = id) });
+      req.outcome = { errno: up.errno, member } satisfies Outcome;
       return reply.send(up);
     }
     const asked: DispatchRequest = { method: req.method, query, body: req.body, bearer, ip: req.ip, via: req };

@@ -56,6 +56,8 @@ export interface UploadDeps {
   log: FastifyBaseLogger;
   publicUrl: string;
   bearer: string;
+  /** Told the member once the login is checked (for the request's log line). */
+  onMember?: (id: number) => void;
 }
 
 /**
@@ -65,6 +67,7 @@ export interface UploadDeps {
 export async function handleUpload(req: FastifyRequest, deps: UploadDeps): Promise<UploadReply> {
   const member = deps.bearer ? await memberOfToken(deps.db, deps.bearer) : null;
   if (member === null) return refused(deps.bearer ? '登录已失效，请重新登录' : '请先登录');
+  deps.onMember?.(member);
   const now = nowSec();
   const slot = await claimUpload(deps.db, member, deps.config.uploads, now);
   if (slot) return refused(slot);
