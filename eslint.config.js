@@ -13,7 +13,7 @@ import globals from 'globals';
 const dirs = (p) => (fs.existsSync(p) ? fs.readdirSync(p, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name) : []);
 
 // Server: every folder that is not one of these is an area (accounts, sale, shop, ...).
-const NOT_AREAS = new Set(['actions', 'admin', 'db', 'live', 'routes', 'seed', 'static', 'test']);
+const NOT_AREAS = new Set(['actions', 'admin', 'db', 'live', 'ops', 'routes', 'seed', 'static', 'test']);
 const areas = dirs('server').filter((d) => !NOT_AREAS.has(d));
 // The transport: what builds, starts and serves the server, and reads a request's headers.
 const TRANSPORT = [
@@ -21,7 +21,7 @@ const TRANSPORT = [
   'server/live',
   'server/routes',
 ];
-const SERVER_TOP = ['server/actions', 'server/admin', 'server/admin.ts', 'server/seed', 'server/db/migrations', ...TRANSPORT];
+const SERVER_TOP = ['server/actions', 'server/admin', 'server/admin.ts', 'server/ops', 'server/seed', 'server/db/migrations', ...TRANSPORT];
 
 // App: one folder per page group; app/pages/shared is what several of them use.
 const pageGroups = [...dirs('app/pages').filter((d) => d !== 'shared').map((d) => `app/pages/${d}`), 'app/forum', 'app/shoppages'];

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Migrator, type MigrationProvider } from 'kysely';
 import { loadConfig, type Config } from './config.js';
 import { openDb, type Db } from './db/index.js';
-import { allMigrations } from './db/migrations/index.js';
-import { allCommands, parseCommandArgs, UsageError, type AdminCommand } from './admin/registry.js';
-import { visibleLine } from './admin/output.js';
+import { migrationState } from './db/migrate.js';
+import { allCommands, CommandRefused, parseCommandArgs, UsageError, type AdminCommand } from './admin/registry.js';
+import { columns, padColumns, visibleLine } from './admin/output.js';
 import './admin/index.js';
 
 // The operator's command line. It acts on an existing database only: it never creates, migrates
@@ -15,6 +14,7 @@ import './admin/index.js';
 class DatabaseError extends UsageError {}
 
 const USAGE = 'npm run admin -- <命令> [选项]   （每个命令都可加 --help）';
+const USAGE_COLUMNS = 60;
 
 /** Where the database is, for the operator's eyes: dialect and file or host, never a password. */
 export function describeDatabase(config: Config): string {
@@ -36,12 +36,13 @@ async function openExisting(config: Config): Promise<Db> {
   const postgres = /^postgres(ql)?:\/\//.test(config.databaseUrl);
   if (!postgres && !fs.existsSync(sqliteFile(config)))
     throw new DatabaseError(`找不到数据库：${where}。运营命令不会新建数据库：请检查 TESSARO_DATA_DIR（或 DATABASE_URL），或先用 npm start 建立数据库。`);
-  const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, application: 'tessaro-admin' });
   try {
-    const provider: MigrationProvider = { getMigrations: async () => allMigrations(db.dialect) };
-    const migrations = await new Migrator({ db: db.db, provider, allowUnorderedMigrations: true }).getMigrations();
-    const missing = migrations.filter((m) => !m.executedAt).map((m) => m.name);
-    if (missing.length === migrations.length)
+    const state = await migrationState(db);
+    const missing = state.pending;
+    if (state.unknown.length)
+      throw new DatabaseError(`${where} 已由更新版本的 Tessaro 升级（本版本不认识迁移 ${state.unknown.at(-1)}）：请用那个版本执行运营命令。`);
+    if (missing.length === state.known.length)
       throw new DatabaseError(`${where} 不是 Tessaro 的数据库（没有任何迁移记录）。请检查 DATABASE_URL / TESSARO_DATA_DIR。`);
     if (missing.length) throw new DatabaseError(`${where} 尚未升级（缺少 ${missing.join('、')}）：请先用 npm start 启动一次服务完成升级。`);
     return db;
@@ -51,6 +52,13 @@ async function openExisting(config: Config): Promise<Db> {
     throw new DatabaseError(`无法打开数据库 ${where}：${(e as Error).message}`);
   }
 }
+
+/** What a command that opens no database is handed in its place: any use of it is a fault. */
+const unopened = new Proxy({} as Db, {
+  get() {
+    throw new Error('this command opens its database itself');
+  },
+});
 
 function findCommand(argv: string[]): AdminCommand | undefined {
   return allCommands()
@@ -64,7 +72,14 @@ export async function runAdmin(argv: string[], print: (l: string) => void = cons
   const cmds = allCommands();
   const listAll = (which = cmds) => {
     out(`用法：${USAGE}`);
-    for (const c of which) out(`  ${c.usage.padEnd(60)} ${c.help}`);
+    // Every help text starts in one column; a usage line too long for it has its help on the next line.
+    for (const c of which) {
+      if (columns(c.usage) < USAGE_COLUMNS) out(`  ${padColumns(c.usage, USAGE_COLUMNS)} ${c.help}`);
+      else {
+        out(`  ${c.usage}`);
+        out(`  ${padColumns('', USAGE_COLUMNS)} ${c.help}`);
+      }
+    }
   };
   const found = findCommand(argv);
   if (!found) {
@@ -92,6 +107,11 @@ export async function runAdmin(argv: string[], print: (l: string) => void = cons
       return 0;
     }
     const config = loadConfig(env);
+    if (found.withoutDatabase) {
+      out(`数据库：${describeDatabase(config)}`);
+      await found.run(args, { db: unopened, config, out });
+      return 0;
+    }
     db = await openExisting(config);
     out(`数据库：${describeDatabase(config)}`);
     await found.run(args, { db, config, out });
@@ -99,7 +119,7 @@ export async function runAdmin(argv: string[], print: (l: string) => void = cons
   } catch (e) {
     if (e instanceof UsageError) {
       out(`错误：${e.message}`);
-      if (!(e instanceof DatabaseError)) usage();
+      if (!(e instanceof DatabaseError) && !(e instanceof CommandRefused)) usage();
       return 2;
     }
     throw e;

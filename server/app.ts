@@ -7,14 +7,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import { sql } from './db/index.js';
 import { makeServices, type Services } from './services.js';
-import { dispatch, BUSY, type Deps } from './dispatch.js';
+import { dispatch, BUSY, type Deps, type DispatchRequest } from './dispatch.js';
 import { bearerOf } from './auth.js';
 import { handleUpload, MAX_PICTURE_BYTES } from './uploads.js';
 import { appSettingsScript } from './app-settings.js';
 import { redactUrl } from './redact.js';
 import { requestLineWriter } from './request-logger.js';
+import { prettyStream } from './log.js';
 import { securityHeaders } from './headers.js';
 import { linkOrigin } from './hosts.js';
 import { capConnections } from './connections.js';
@@ -25,6 +25,7 @@ import { vrRoutes } from './routes/vr.js';
 import { seedImageDir } from './seed/imageDir.js';
 import { packJson } from './compress.js';
 import { webpPictures } from './webp.js';
+import { healthCheck } from './health.js';
 import { saleFeedRoutes } from './live/saleFeed.js';
 import './actions/index.js';
 
@@ -36,6 +37,11 @@ export const appDistDir = path.join(here, '..', 'dist', 'app');
  * (title and text within their declared lengths); the calculator's records never reach the server.
  */
 export const JSON_BODY_LIMIT = 64 * 1024;
+
+interface Outcome {
+  errno: number;
+  member: number | undefined;
+}
 
 export interface BuildOptions {
   config: Config;
@@ -51,7 +57,8 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   const app = Fastify({
     logger: logger
       ? {
-          stream: logStream ?? standardOutput(),
+          stream: logStream ?? (config.logFormat === 'pretty' ? prettyStream() : standardOutput()),
+          timestamp: pino.stdTimeFunctions.isoTime,
           serializers: {
             req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },
@@ -73,13 +80,27 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   capConnections(app.server, config.http);
   // One line a request once it is answered: what was asked (the address redacted), how it ended and how long it took.
   // TESSARO_LOG=0 drops these lines only.
+  // The envelope's errno and the member are noted by the endpoint for this line.
+  app.decorateRequest('outcome', null);
   if (logger && config.logRequests) {
     const requestLine = requestLineWriter(app.log);
     app.addHook('onResponse', (req, reply, done) => {
       if (req.url !== '/healthz') {
         const q = req.query as Record<string, unknown> | undefined;
         const action = typeof q?.do === 'string' ? q.do : undefined;
-        requestLine({ method: req.method, action, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 });
+        const op = typeof q?.op === 'string' ? q.op : typeof (req.body as { op?: unknown } | undefined)?.op === 'string' ? ((req.body as { op: string }).op) : undefined;
+        const outcome = (req as unknown as { outcome: Outcome | null }).outcome;
+        requestLine({
+          method: req.method,
+          ip: req.ip,
+          action,
+          op,
+          url: redactUrl(req.url),
+          status: reply.statusCode,
+          errno: outcome?.errno,
+          member: outcome?.member,
+          ms: Math.round(reply.elapsedTime * 100) / 100,
+        });
       }
       done();
     });
@@ -138,9 +159,14 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     const query = (req.query ?? {}) as Record<string, unknown>;
     const bearer = bearerOf(req.headers.authorization);
     if (query.do === 'UploadImg1' && req.method === 'POST' && req.isMultipart?.()) {
-      return reply.send(await handleUpload(req, { db: db.db, config, log: app.log, publicUrl: deps.publicUrl(originOf(req)), bearer }));
+      let member: number | undefined;
+      const up = await handleUpload(req, { db: db.db, config, log: app.log, publicUrl: deps.publicUrl(originOf(req)), bearer, onMember: (id) => (member = id) });
+      req.outcome = { errno: up.errno, member } satisfies Outcome;
+      return reply.send(up);
     }
-    const env = await dispatch(deps, { method: req.method, query, body: req.body, bearer, ip: req.ip, via: req });
+    const asked: DispatchRequest = { method: req.method, query, body: req.body, bearer, ip: req.ip, via: req };
+    const env = await dispatch(deps, asked);
+    req.outcome = { errno: env.errno, member: asked.member } satisfies Outcome;
     const packed = packJson(JSON.stringify(env), req.headers['accept-encoding']);
     reply.header('cache-control', 'no-store').header('vary', 'accept-encoding').type('application/json; charset=utf-8');
     if (packed.encoding) reply.header('content-encoding', packed.encoding);
@@ -155,14 +181,15 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
     scope.post('/app/index.php', json, endpoint);
   });
 
-  // For a load balancer: 200 while the database answers, 503 when it does not. The app's envelope
-  // answers 200 either way, so this is the one place a monitor sees the database.
+  // For a load balancer: 200 while the database takes writes and the data folder can be written,
+  // 503 naming what failed. The app's envelope answers 200 either way.
+  const health = healthCheck(db, config.dataDir, Math.min(2000, config.dbTimeouts.statementMs || 2000));
   app.get('/healthz', json, async (_req, reply) => {
-    const up = await databaseAnswers(db, Math.min(2000, config.dbTimeouts.statementMs || 2000));
+    const { ok, faults } = await health();
     return reply
-      .code(up ? 200 : 503)
+      .code(ok ? 200 : 503)
       .header('cache-control', 'no-store')
-      .send({ status: up ? 'ok' : 'unavailable', database: db.dialect });
+      .send(ok ? { status: 'ok', database: db.dialect } : { status: 'unavailable', database: db.dialect, faults });
   });
 
   app.get('/settings.js', async (req, reply) =>
@@ -212,18 +239,4 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
  */
 function standardOutput() {
   return pino.destination({ dest: 1, sync: false, maxWrite: 4096 });
-}
-
-async function databaseAnswers(db: Db, ms: number): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), ms);
-  });
-  try {
-    return await Promise.race([sql`select 1`.execute(db.db).then(() => true as const), late]);
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
-  }
 }

@@ -59,7 +59,7 @@ describe('several server processes', () => {
     try {
       const port = 30000 + Math.floor(Math.random() * 20000);
       const s = start({ TESSARO_WORKERS: '2', TESSARO_DB_POOL: '3', DATABASE_URL: u.toString(), TESSARO_DATA_DIR: path.join(scratch, 'pg'), PORT: String(port) });
-      const [, pids] = await s.waitFor(/2 server processes: (\d+), (\d+)/, 60_000);
+      const [, pids] = await s.waitFor(/"workers":\[(\d+),\d+\]/, 60_000);
       const base = `http://127.0.0.1:${port}`;
       const login = async () => (await (await fetch(`${base}/app/index.php?${ENDPOINT_QUERY}app&op=login&mobile=13800000001&password=tessaro123`)).json()) as { errno: number };
       expect((await login()).errno).toBe(0);
@@ -68,6 +68,9 @@ describe('several server processes', () => {
       process.kill(victim, 'SIGKILL');
       await s.waitFor(new RegExp(`server process ${victim} died \\(SIGKILL\\); starting a replacement`));
       await s.waitFor(new RegExp(`server process \\d+ replaced ${victim}`));
+      // Every line the processes wrote is a JSON line; the death names the process and the signal.
+      const lines = s.output().trim().split('\n').map((l) => JSON.parse(l));
+      expect(lines.find((l) => /died/.test(l.msg))).toMatchObject({ level: 50, worker: victim, signal: 'SIGKILL' });
       const answers = await Promise.all(Array.from({ length: 20 }, async () => (await fetch(`${base}/healthz`)).status));
       expect(answers.every((st) => st === 200)).toBe(true);
       expect((await login()).errno).toBe(0);
@@ -81,6 +84,7 @@ describe('several server processes', () => {
 
       s.child.kill('SIGTERM');
       expect(await s.exited).toBe(0);
+      expect(s.output()).toMatch(/"msg":"stopped"/);
     } finally {
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();

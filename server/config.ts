@@ -7,7 +7,15 @@ export interface Config {
   dataDir: string;
   databaseUrl: string;
   publicUrl: string;
-  smsDriver: string;
+  smsDriver: 'outbox' | 'http';
+  /** The gateway of the `http` SMS driver. */
+  sms: SmsGateway | null;
+  /** How long a stopping server waits for requests in flight before it closes what is left. */
+  drainMs: number;
+  /** Write a backup of the database before new migrations change it. */
+  backupBeforeUpgrade: boolean;
+  /** JSON lines for collectors, or readable lines for a terminal. */
+  logFormat: 'json' | 'pretty';
   minVersion: number;
   demoPassword: string;
   seed: boolean;
@@ -68,6 +76,8 @@ export interface HttpLimits {
   keepAliveTimeoutMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** A connection that sends no byte within this is closed (0: never). */
+  firstByteTimeoutMs: number;
 }
 
 /** At most `max` requests in `windowMs`; max 0 switches the limit off. */
@@ -103,26 +113,34 @@ export const DEFAULT_ID_SECRET = 'tessaro-local-id-secret';
 
 /** Reads deployment settings from the environment; every value has a default that fits one machine. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = Number(env.PORT ?? 8080);
+  const port = whole(env, 'PORT', 8080);
+  if (port > 65535) throw new SettingError(`PORT must be a port number from 0 to 65535 (got "${env.PORT}")`);
   const host = env.HOST ?? '127.0.0.1';
+  const databaseUrl = databaseUrlOf(env.DATABASE_URL);
+  const production = env.NODE_ENV === 'production';
+  const smsDriver = smsDriverOf(env, production);
   return {
     host,
     port,
     dataDir: path.resolve(env.TESSARO_DATA_DIR ?? './data'),
-    databaseUrl: env.DATABASE_URL ?? '',
+    databaseUrl,
     publicUrl: (env.TESSARO_PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    smsDriver: env.SMS_DRIVER ?? 'outbox',
-    minVersion: Number(env.TESSARO_MIN_VERSION ?? 101),
+    smsDriver,
+    sms: smsDriver === 'http' ? smsGatewayOf(env) : null,
+    minVersion: whole(env, 'TESSARO_MIN_VERSION', 101),
     demoPassword: env.TESSARO_DEMO_PASSWORD ?? 'tessaro123',
     seed: (env.TESSARO_SEED ?? '1') !== '0',
-    lockSeconds: Number(env.TESSARO_LOCK_SECONDS ?? 60),
+    lockSeconds: positive(env, 'TESSARO_LOCK_SECONDS', 60),
     orderPaySec: positive(env, 'TESSARO_ORDER_PAY_MINUTES', 30) * 60,
     // Signs redemption tokens; a deployment sets its own, the default only suits one machine.
     tokenSecret: env.TESSARO_TOKEN_SECRET || DEFAULT_TOKEN_SECRET,
     logRequests: (env.TESSARO_LOG ?? '1') !== '0',
     homeCity: env.TESSARO_HOME_CITY || '潍坊',
     appSettings: appSettingsOf(env.TESSARO_APP_SETTINGS),
-    production: env.NODE_ENV === 'production',
+    production,
+    drainMs: positive(env, 'TESSARO_DRAIN_SECONDS', 10) * 1000,
+    backupBeforeUpgrade: onOff(env, 'TESSARO_BACKUP_BEFORE_UPGRADE', true),
+    logFormat: logFormatOf(env.TESSARO_LOG_FORMAT),
     dbTimeouts: {
       connectMs: whole(env, 'TESSARO_DB_CONNECT_TIMEOUT_MS', 5000),
       statementMs: whole(env, 'TESSARO_DB_STATEMENT_TIMEOUT_MS', 5000),
@@ -137,6 +155,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       keepAliveTimeoutMs: whole(env, 'TESSARO_KEEPALIVE_TIMEOUT_MS', 10000),
       maxConnections: whole(env, 'TESSARO_MAX_CONNECTIONS', 8000),
       maxConnectionsPerAddress: whole(env, 'TESSARO_MAX_CONNECTIONS_PER_ADDRESS', 200),
+      firstByteTimeoutMs: whole(env, 'TESSARO_FIRST_BYTE_TIMEOUT_MS', 5000),
     },
     feed: {
       perMember: whole(env, 'TESSARO_FEED_PER_MEMBER', 3),
@@ -177,6 +196,80 @@ function rate(env: NodeJS.ProcessEnv, name: string, fallback: string): RateLimit
   return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
 }
 
+export interface SmsGateway {
+  url: string;
+  key: string;
+  secret: string;
+  template: string;
+  sign: string;
+  timeoutMs: number;
+  retries: number;
+}
+
+/**
+ * Empty for SQLite; anything else must be a PostgreSQL URL. A typo (`postgres:/…`, `mysql://…`)
+ * must not quietly start on a new SQLite database of its own.
+ */
+function databaseUrlOf(raw: string | undefined): string {
+  const url = (raw ?? '').trim();
+  if (!url) return '';
+  let ok: boolean;
+  try {
+    const u = new URL(url);
+    ok = (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && /^postgres(ql)?:\/\/[^/]/.test(url);
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new SettingError('DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/tessaro, or empty for SQLite');
+  return url;
+}
+
+function smsDriverOf(env: NodeJS.ProcessEnv, production: boolean): 'outbox' | 'http' {
+  const d = (env.SMS_DRIVER ?? '').trim() || 'outbox';
+  if (d !== 'outbox' && d !== 'http') throw new SettingError(`SMS_DRIVER must be outbox or http (got "${d}")`);
+  if (d === 'outbox' && production) throw new SettingError('SMS_DRIVER must be http when NODE_ENV=production: outbox only writes the codes to a file (set SMS_DRIVER=http with SMS_URL, SMS_KEY and SMS_SECRET)');
+  return d;
+}
+
+function smsGatewayOf(env: NodeJS.ProcessEnv): SmsGateway {
+  const need = (name: string) => {
+    const v = (env[name] ?? '').trim();
+    if (!v) throw new SettingError(`${name} must be set for SMS_DRIVER=http`);
+    return v;
+  };
+  const url = need('SMS_URL');
+  if (!/^https?:\/\/[^/]/.test(url)) throw new SettingError(`SMS_URL must be an http:// or https:// address (got "${url}")`);
+  return {
+    url,
+    key: need('SMS_KEY'),
+    secret: need('SMS_SECRET'),
+    template: (env.SMS_TEMPLATE ?? '').trim(),
+    sign: (env.SMS_SIGN ?? '').trim() || 'Tessaro',
+    timeoutMs: positive(env, 'SMS_TIMEOUT_MS', 5000),
+    retries: whole(env, 'SMS_RETRIES', 1),
+  };
+}
+
+function logFormatOf(raw: string | undefined): 'json' | 'pretty' {
+  const f = (raw ?? '').trim() || 'json';
+  if (f !== 'json' && f !== 'pretty') throw new SettingError(`TESSARO_LOG_FORMAT must be json or pretty (got "${f}")`);
+  return f;
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim();
+  if (!raw) return fallback;
+  if (raw !== '0' && raw !== '1') throw new SettingError(`${name} must be 0 or 1 (got "${raw}")`);
+  return raw === '1';
+}
+
+/** A whole number above zero. */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = whole(env, name, fallback);
+  if (n < 1) throw new SettingError(`${name} must be a whole number above 0 (got "${env[name]}")`);
+  return n;
+}
+
 /** A setting the operator must correct before the server can start. */
 export class SettingError extends Error {}
 
@@ -188,9 +281,3 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return Number(raw.trim());
 }
 
-/** A whole-number setting that must be at least 1. */
-function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const n = whole(env, name, fallback);
-  if (n < 1) throw new SettingError(`${name} must be at least 1 (got "${env[name]}")`);
-  return n;
-}

@@ -21,6 +21,8 @@ export interface DispatchRequest {
   ip: string;
   /** What the request's own origin is read from; read only when a handler asks for `publicUrl`. */
   via: OriginSource;
+  /** Set by the dispatcher: the logged-in member, when the Action looked the login up (for the log). */
+  member?: number;
 }
 
 export interface OriginSource {
@@ -118,6 +120,7 @@ async function answer(deps: Deps, req: DispatchRequest): Promise<Envelope> {
       auth = found?.member ?? null;
       profile = found?.profile ?? null;
     } else auth = await memberOfToken(db, req.bearer);
+    if (auth !== null) req.member = auth;
   }
   let member: number | null = null;
   if (options.member) {

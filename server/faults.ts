@@ -1,3 +1,4 @@
+import { jsonLine } from './log.js';
 // Faults an operator must see in the log, told once rather than once per failing request.
 
 /** A write refused because the disk (or the database's file) is full. */
@@ -13,7 +14,7 @@ let diskFullSince = -Infinity;
  * Logs a full disk once an hour at most: every write fails while it lasts, and a line per request
  * would bury the cause. Answers whether the error was a full disk.
  */
-export function noteDiskFull(e: unknown, log: (line: string) => void = (l) => console.error(l)): boolean {
+export function noteDiskFull(e: unknown, log: (line: string) => void = (l) => process.stderr.write(jsonLine('error', l))): boolean {
   if (!isDiskFull(e)) return false;
   const now = Date.now();
   if (now - diskFullSince >= QUIET_MS) {

@@ -26,7 +26,8 @@ describe('start-up', () => {
 
   it('refuses a default secret in production, and takes secrets of its own', async () => {
     const dir = path.join(scratch, 'prod');
-    const prod = { ...sqliteOnly, NODE_ENV: 'production', TESSARO_DATA_DIR: dir, TESSARO_SEED: '0' };
+    const gateway = { SMS_DRIVER: 'http', SMS_URL: 'http://127.0.0.1:9/sms', SMS_KEY: 'k', SMS_SECRET: 's' };
+    const prod = { ...sqliteOnly, ...gateway, NODE_ENV: 'production', TESSARO_DATA_DIR: dir, TESSARO_SEED: '0' };
     await expect(prepare(loadConfig(prod))).rejects.toThrow(/TESSARO_TOKEN_SECRET/);
     await expect(prepare(loadConfig({ ...prod, TESSARO_TOKEN_SECRET: 'x'.repeat(32) }))).rejects.toThrow(/TESSARO_ID_SECRET/);
     expect(fs.existsSync(dir)).toBe(false);
@@ -52,9 +53,62 @@ describe('start-up', () => {
     expect(err.message).not.toContain('\n');
   });
 
-  it('refuses a malformed limit by its name', () => {
-    expect(() => loadConfig({ TESSARO_REQUEST_TIMEOUT_MS: '30s' })).toThrow(SettingError);
-    expect(() => loadConfig({ TESSARO_REQUEST_TIMEOUT_MS: '30s' })).toThrow(/TESSARO_REQUEST_TIMEOUT_MS/);
+  it.each([
+    ['TESSARO_REQUEST_TIMEOUT_MS', { TESSARO_REQUEST_TIMEOUT_MS: '30s' }],
+    ['PORT', { PORT: 'abc' }],
+    ['PORT', { PORT: '70000' }],
+    ['TESSARO_LOCK_SECONDS', { TESSARO_LOCK_SECONDS: 'abc' }],
+    ['TESSARO_LOCK_SECONDS', { TESSARO_LOCK_SECONDS: '0' }],
+    ['TESSARO_MIN_VERSION', { TESSARO_MIN_VERSION: '1.0.1' }],
+    ['TESSARO_DRAIN_SECONDS', { TESSARO_DRAIN_SECONDS: 'ten' }],
+    ['DATABASE_URL', { DATABASE_URL: 'postgres:/db.example/tessaro' }],
+    ['DATABASE_URL', { DATABASE_URL: 'mysql://db.example/tessaro' }],
+    ['DATABASE_URL', { DATABASE_URL: 'postgres://' }],
+    ['SMS_DRIVER', { SMS_DRIVER: 'aliyun' }],
+    ['SMS_DRIVER', { NODE_ENV: 'production', SMS_DRIVER: 'outbox' }],
+    ['SMS_DRIVER', { NODE_ENV: 'production' }],
+    ['SMS_URL', { SMS_DRIVER: 'http' }],
+    ['SMS_URL', { SMS_DRIVER: 'http', SMS_URL: 'gateway.example', SMS_KEY: 'k', SMS_SECRET: 's' }],
+    ['SMS_SECRET', { SMS_DRIVER: 'http', SMS_URL: 'https://gateway.example/send', SMS_KEY: 'k' }],
+    ['TESSARO_LOG_FORMAT', { TESSARO_LOG_FORMAT: 'xml' }],
+  ])('refuses a malformed %s by its name', (name, env) => {
+    const err = (() => {
+      try {
+        loadConfig(env);
+      } catch (e) {
+        return e as Error;
+      }
+    })();
+    expect(err).toBeInstanceOf(SettingError);
+    expect(err!.message.startsWith(`${name} `)).toBe(true);
+  });
+
+  it('takes the numbers and URLs it checks when they are right', () => {
+    const c = loadConfig({ PORT: '0', TESSARO_LOCK_SECONDS: '90', TESSARO_MIN_VERSION: '120', DATABASE_URL: 'postgresql://u:p@db.example:6543/t' });
+    expect(c).toMatchObject({ port: 0, lockSeconds: 90, minVersion: 120, databaseUrl: 'postgresql://u:p@db.example:6543/t', smsDriver: 'outbox' });
+  });
+
+  it('names PostgreSQL that does not answer, instead of a migration with no name', async () => {
+    const dir = path.join(scratch, 'pg-down');
+    const err = await prepare(loadConfig({ DATABASE_URL: 'postgres://nobody@127.0.0.1:1/tessaro', TESSARO_DATA_DIR: dir, TESSARO_DB_CONNECT_TIMEOUT_MS: '2000' })).catch((e) => e);
+    expect(err).toBeInstanceOf(StartError);
+    expect(err.message).toMatch(/^cannot reach the database of DATABASE_URL \(127\.0\.0\.1:1\/tessaro\): .*ECONNREFUSED/);
+    expect(err.message).not.toMatch(/migration/);
+  });
+
+  it('stops a mistyped DATABASE_URL before it creates anything', () => {
+    const dir = path.join(scratch, 'typo-url');
+    const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, DATABASE_URL: 'postgres:/db.example/tessaro', TESSARO_DATA_DIR: dir, PORT: '0' },
+      timeout: 30000,
+    });
+    expect(r.status).toBe(1);
+    const lines = r.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0]!).msg).toMatch(/^Tessaro did not start: DATABASE_URL must be a PostgreSQL URL/);
+    expect(fs.existsSync(dir)).toBe(false);
   });
 
   it('prints one line and no stack when the server cannot start', () => {
@@ -68,6 +122,6 @@ describe('start-up', () => {
     expect(r.status).toBe(1);
     const lines = r.stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Tessaro did not start: cannot use the data directory .*blocker\/data/);
+    expect(JSON.parse(lines[0]!)).toMatchObject({ level: 50, msg: expect.stringMatching(/^Tessaro did not start: cannot use the data directory .*blocker\/data/) });
   });
 });

@@ -2,16 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_ID_SECRET, DEFAULT_TOKEN_SECRET, loadConfig, type Config } from './config.js';
 import { openDb, type Db } from './db/index.js';
-import { migrate } from './db/migrate.js';
+import { sql } from './db/index.js';
+import { migrate, migrationState, MigrationError } from './db/migrate.js';
 import { seedDemo } from './seed/index.js';
+import { upgradeBackupDir, upgradeBackupName, usableUpgradeBackup, writeBackup } from './ops/backup.js';
 import { DEFAULT_DEMO_PASSWORD } from './accounts/demo.js';
 import './seed/all.js';
 
 /** A start that cannot go on, told in one line naming what to fix (no stack). */
 export class StartError extends Error {}
 
-/** Opens the database of this configuration, brings its schema up to date and seeds demo data if enabled. */
-export async function prepare(config: Config = loadConfig()): Promise<{ config: Config; db: Db; seeded: string[] }> {
+/**
+ * Opens the database of this configuration, brings its schema up to date (after a backup, when it
+ * already holds data) and seeds demo data into a new database if enabled. `notes` are the lines the
+ * start tells the operator.
+ */
+export async function prepare(config: Config = loadConfig()): Promise<{ config: Config; db: Db; seeded: string[]; notes: string[] }> {
   for (const [name, value, builtIn] of [
     ['TESSARO_TOKEN_SECRET', config.tokenSecret, DEFAULT_TOKEN_SECRET],
     ['TESSARO_ID_SECRET', config.idSecret, DEFAULT_ID_SECRET],
@@ -22,14 +28,63 @@ export async function prepare(config: Config = loadConfig()): Promise<{ config: 
   }
   usableDir(config.dataDir, 'the data directory');
   const db = openDatabase(config);
+  const notes: string[] = [];
   try {
+    await reachable(db, config);
+    const state = await migrationState(db);
+    if (state.unknown.length) throw new StartError(newerDatabase(config, state.unknown, state.known));
+    if (state.executed.length && state.pending.length && config.backupBeforeUpgrade) {
+      const file = path.join(upgradeBackupDir(config.dataDir), upgradeBackupName(state.executed.at(-1)!));
+      try {
+        await writeBackup(config, db, file);
+      } catch (e) {
+        throw new StartError(`could not back up the database before upgrading it: ${(e as Error).message} (TESSARO_BACKUP_BEFORE_UPGRADE=0 upgrades without a backup)`);
+      }
+      notes.push(`backed up the database before applying ${state.pending.length} new migrations: ${file}`);
+    }
     await migrate(db);
-    const seeded = config.seed ? await seedDemo(db, config) : [];
-    return { config, db, seeded };
+    const seeded = config.seed && (await isEmpty(db)) ? await seedDemo(db, config) : [];
+    return { config, db, seeded, notes };
   } catch (e) {
     await db.close().catch(() => {});
+    if (e instanceof MigrationError) throw new StartError(e.message);
     throw config.databaseUrl ? e : sqliteStartError(path.join(config.dataDir, 'tessaro.sqlite'), e);
   }
+}
+
+/** PostgreSQL that refuses or does not answer stops the start with where it was looked for. */
+async function reachable(db: Db, config: Config): Promise<void> {
+  if (db.dialect !== 'postgres') return;
+  try {
+    await sql`select 1`.execute(db.db);
+  } catch (e) {
+    let where = 'DATABASE_URL';
+    try {
+      const u = new URL(config.databaseUrl);
+      where = `DATABASE_URL (${u.hostname}:${u.port || '5432'}${u.pathname})`;
+    } catch {
+      // the setting was checked when read
+    }
+    const code = (e as { code?: string }).code;
+    throw new StartError(`cannot reach the database of ${where}: ${(e as Error).message || code || 'no answer'}${code && !(e as Error).message.includes(code) ? ` (${code})` : ''}`);
+  }
+}
+
+/** An older version on a database a newer one upgraded: name what it does not know and the way back. */
+function newerDatabase(config: Config, unknown: string[], known: string[]): string {
+  const backup = usableUpgradeBackup(config.dataDir, known);
+  const back = backup
+    ? `run the newer version again, or restore the backup taken before that upgrade: npm run admin -- restore ${backup}`
+    : `run the newer version again, or restore a backup made by this version (none was found in ${upgradeBackupDir(config.dataDir)})`;
+  return `the database was upgraded by a newer Tessaro: it has migration ${[...unknown].sort().at(-1)}, which this version does not know; ${back}`;
+}
+
+/** Demo content goes only into a database with no members and no demo seeded before. */
+async function isEmpty(db: Db): Promise<boolean> {
+  const member = await db.db.selectFrom('members').select('id').limit(1).executeTakeFirst();
+  if (member) return false;
+  const seeded = await db.db.selectFrom('meta').select('key').where('key', 'like', 'seed:%').limit(1).executeTakeFirst();
+  return !seeded;
 }
 
 /** The database of a server process whose primary has already migrated and seeded it. */

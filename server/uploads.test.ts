@@ -3,11 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLog, makeTestApp, newMember, type TestApp } from './test/helpers.js';
 import { forgetReportedFaults } from './faults.js';
-
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-);
+import sharp from 'sharp';
+import { PNG, pngClaiming } from './test/pictures.js';
 
 function multipart(name: string, filename: string, body: Buffer, type = 'image/png', { cut = false } = {}) {
   const boundary = '----tessaro' + Math.random().toString(16).slice(2);
@@ -54,9 +51,16 @@ describe('picture upload', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('takes a picture at the pixel bound', async () => {
+    const { token } = await newMember(t);
+    const { body } = await send(multipart('file', 'x.png', pngClaiming(10000, 5000)), token);
+    expect(body.errno).toBe(0);
+  });
+
   it('serves a GIF that carries HTML as a GIF, never as a page', async () => {
     const { token } = await newMember(t);
-    const polyglot = Buffer.concat([Buffer.from('GIF89a'), Buffer.from('<html><script>alert(document.domain)</script></html>')]);
+    const gif = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } }).gif().toBuffer();
+    const polyglot = Buffer.concat([gif, Buffer.from('<html><script>alert(document.domain)</script></html>')]);
     const { body } = await send(multipart('file', 'x.html', polyglot, 'text/html'), token);
     expect(body.errno).toBe(0);
     expect(body.url).toMatch(/\.gif$/);
@@ -70,6 +74,9 @@ describe('picture upload', () => {
     ['no login', 'none', multipart('file', 'x.png', PNG), '请先登录'],
     ['a token of no live login', 'forged', multipart('file', 'x.png', PNG), '登录已失效，请重新登录'],
     ['a text file named like a picture', 'member', multipart('file', 'x.png', Buffer.from('<script>alert(1)</script>')), '只能上传图片文件'],
+    ['a picture of 16000×16000 pixels in a few bytes', 'member', multipart('file', 'x.png', pngClaiming(16000, 16000)), '图片尺寸过大，请缩小后再上传'],
+    ['a picture just past the pixel bound', 'member', multipart('file', 'x.png', pngClaiming(10000, 5001)), '图片尺寸过大，请缩小后再上传'],
+    ['a picture header that cannot be read', 'member', multipart('file', 'x.png', Buffer.concat([PNG.subarray(0, 12), Buffer.from('garbage!'.repeat(4))])), '图片已损坏，无法识别'],
     ['another field name', 'member', multipart('avatar', 'x.png', PNG), '请选择要上传的图片'],
     ['a form cut off before its end', 'member', multipart('file', 'x.png', Buffer.concat([PNG, Buffer.alloc(4096, 1)]), 'image/png', { cut: true }), '上传未完成，请重试'],
   ])('refuses %s and stores nothing', async (_n, who, m, message) => {

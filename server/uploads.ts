@@ -8,8 +8,26 @@ import { memberOfToken } from './auth.js';
 import { cstDay } from './accounts/index.js';
 import { nowSec } from './db/index.js';
 import { noteDiskFull } from './faults.js';
+import sharp from 'sharp';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/**
+ * The most pixels a picture may have (frames of an animation together). A few hundred kilobytes of
+ * PNG can hold 16000×16000 pixels, which take 1 GB to decode; a phone photo has 12 to 50 million.
+ */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+/** Width × height × frames from the picture's header, without decoding it; null when it cannot be read. */
+export async function picturePixels(buf: Buffer): Promise<number | null> {
+  try {
+    const m = await sharp(buf, { limitInputPixels: false, animated: true }).metadata();
+    if (!m.width || !m.height) return null;
+    // An animation's height is that of all its frames stacked.
+    return m.width * (m.pageHeight && m.pages ? m.pageHeight * m.pages : m.height);
+  } catch {
+    return null;
+  }
+}
 
 // Pictures are recognised by their first bytes, never by the name or type the client claims.
 const KINDS: Array<{ ext: string; test: (b: Buffer) => boolean }> = [
@@ -38,6 +56,8 @@ export interface UploadDeps {
   log: FastifyBaseLogger;
   publicUrl: string;
   bearer: string;
+  /** Told the member once the login is checked (for the request's log line). */
+  onMember?: (id: number) => void;
 }
 
 /**
@@ -47,6 +67,7 @@ export interface UploadDeps {
 export async function handleUpload(req: FastifyRequest, deps: UploadDeps): Promise<UploadReply> {
   const member = deps.bearer ? await memberOfToken(deps.db, deps.bearer) : null;
   if (member === null) return refused(deps.bearer ? '登录已失效，请重新登录' : '请先登录');
+  deps.onMember?.(member);
   const now = nowSec();
   const slot = await claimUpload(deps.db, member, deps.config.uploads, now);
   if (slot) return refused(slot);
@@ -67,6 +88,9 @@ export async function handleUpload(req: FastifyRequest, deps: UploadDeps): Promi
   if (file.file.truncated) return refused('图片不能超过10MB');
   const ext = pictureKind(buf);
   if (!ext) return refused('只能上传图片文件');
+  const pixels = await picturePixels(buf);
+  if (pixels === null) return refused('图片已损坏，无法识别');
+  if (pixels > MAX_PICTURE_PIXELS) return refused('图片尺寸过大，请缩小后再上传');
   if (!(await chargeBytes(deps.db, member, buf.length, deps.config.uploads, now))) return refused('今日上传已达上限，请明天再试');
 
   const month = new Date(now * 1000).toISOString().slice(0, 7).replace('-', '');

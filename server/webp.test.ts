@@ -3,6 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { makeTestApp, type TestApp } from './test/helpers.js';
+import { jobQueue } from './webp.js';
+import { greyPng } from './test/pictures.js';
 
 const PHONE = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
 
@@ -31,6 +33,39 @@ describe('pictures in WebP', () => {
     expect(fs.existsSync(path.join(t.dataDir, 'cache', 'webp', `${pic}.webp`))).toBe(true);
     const head = await get(`/img/${pic}`, PHONE, 'HEAD');
     expect(head.headers['content-type']).toBe('image/webp');
+  });
+
+  it('sends a stored decompression bomb as it is, without decoding it', async () => {
+    const dir = path.join(t.dataDir, 'img', 'up', '202601');
+    fs.mkdirSync(dir, { recursive: true });
+    // Stored before uploads were checked: 8000×7000 pixels in about 60 KB.
+    const bomb = greyPng(8000, 7000);
+    fs.writeFileSync(path.join(dir, 'bomb.png'), bomb);
+    const r = await get('/img/up/202601/bomb.png', PHONE);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('image/png');
+    expect(r.rawPayload.equals(bomb)).toBe(true);
+    expect(fs.existsSync(path.join(t.dataDir, 'cache', 'webp', 'up', '202601'))).toBe(false);
+  });
+
+  it('runs a few conversions at once, queues some and turns the rest away', async () => {
+    const q = jobQueue(2, 1);
+    const gates: Array<() => void> = [];
+    const job = () => new Promise<number>((resolve) => gates.push(() => resolve(gates.length)));
+    const running = [q.run(job), q.run(job)];
+    const waiting = q.run(job);
+    expect(q.run(job)).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([q.running, gates.length]).toEqual([2, 2]);
+    gates[0]!();
+    await running[0];
+    await new Promise((r) => setTimeout(r, 0));
+    // The waiting one started as the first ended.
+    expect([q.running, gates.length]).toEqual([2, 3]);
+    gates[1]!();
+    gates[2]!();
+    await Promise.all([running[1], waiting]);
+    expect(q.running).toBe(0);
   });
 
   it('converts a picture once however many ask at the same time', async () => {

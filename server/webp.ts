@@ -4,6 +4,37 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS } from '../contract/pictures.js';
+import { MAX_PICTURE_PIXELS } from './uploads.js';
+
+/**
+ * Conversions running at once in a process, and how many may wait: each holds a decoded picture
+ * in memory and a CPU. A request that finds the queue full gets the original.
+ */
+export const CONVERSIONS_AT_ONCE = 2;
+export const CONVERSIONS_WAITING = 32;
+
+/** At most `limit` jobs at once; null when `waiting` more already wait. */
+export function jobQueue(limit: number, waiting: number) {
+  let running = 0;
+  const queue: Array<() => void> = [];
+  return {
+    run<T>(job: () => Promise<T>): Promise<T> | null {
+      if (running >= limit && queue.length >= waiting) return null;
+      const go = () => {
+        running++;
+        return job().finally(() => {
+          running--;
+          queue.shift()?.();
+        });
+      };
+      if (running < limit) return go();
+      return new Promise<T>((resolve, reject) => queue.push(() => void go().then(resolve, reject)));
+    },
+    get running() {
+      return running;
+    },
+  };
+}
 
 // Pictures of the image host in WebP for browsers that take it: the same address, the smaller file;
 // with `?w=` narrower too, for a picture shown smaller than it was drawn.
@@ -21,6 +52,7 @@ const acceptsWebp = (accept: unknown) => typeof accept === 'string' && accept.in
 
 export function webpPictures(app: FastifyInstance, opts: { prefix: string; roots: string[]; cacheDir: string }) {
   const pending = new Map<string, Promise<string | null>>();
+  const conversions = jobQueue(CONVERSIONS_AT_ONCE, CONVERSIONS_WAITING);
 
   /** The original under one of the roots, never outside them. */
   const original = (rel: string): string | null => {
@@ -54,9 +86,10 @@ export function webpPictures(app: FastifyInstance, opts: { prefix: string; roots
     if (made(none)) return Promise.resolve(null);
     let job = pending.get(target);
     if (!job) {
-      job = (async () => {
+      const queued = conversions.run(async () => {
         const input = await fs.promises.readFile(file);
-        let picture = sharp(input);
+        // A picture stored before uploads were checked for size may be a decompression bomb: refused here too.
+        let picture = sharp(input, { limitInputPixels: MAX_PICTURE_PIXELS });
         if (width) picture = picture.resize({ width, withoutEnlargement: true });
         const out = await (webp ? picture.webp({ quality: 80, effort: 4 }) : picture).toBuffer();
         await fs.promises.mkdir(path.dirname(target), { recursive: true });
@@ -65,7 +98,10 @@ export function webpPictures(app: FastifyInstance, opts: { prefix: string; roots
         await fs.promises.writeFile(tmp, smaller ? out : '');
         await fs.promises.rename(tmp, smaller ? target : none);
         return smaller ? target : null;
-      })().finally(() => pending.delete(target));
+      });
+      // Too many waiting: the original is sent this time.
+      if (!queued) return Promise.resolve(null);
+      job = queued.finally(() => pending.delete(target));
       pending.set(target, job);
     }
     return job;

@@ -23,25 +23,28 @@ export type SendResult = { ok: true } | { ok: false; message: string };
  * Sends a fresh six-digit code to `mobile`. The resend wait and the daily count are kept per number
  * and requesting client (`client`, the request's address), so a stranger's requests use up their
  * own allowance, not the owner's; the number also has a daily total. Each limit is one conditional
- * UPDATE, so parallel requests (or several server processes) cannot slip past it. The limits, the
- * stored code and the message commit together: a failed SMS leaves nothing behind.
+ * UPDATE, so parallel requests (or several server processes) cannot slip past it. The limits and
+ * the code are committed before the message goes out (a slow gateway must not hold the database's
+ * write lock); a message that fails is taken back: the code deleted, the counts and wait given back.
  */
 export async function sendCode(
   db: DbHandle,
   sms: SmsDriver,
   mobile: string,
-  { purpose = '', now = nowSec(), client = '' }: { purpose?: string; now?: number; client?: string } = {},
+  { purpose = '', now = nowSec(), client = '', owner = false }: { purpose?: string; now?: number; client?: string; owner?: boolean } = {},
 ): Promise<SendResult> {
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
   const code_hash = await hashSecret(code);
   const today = cstDay(now);
+  let claimed: { id: number; before: number };
   try {
-    return await inTx(db, async (trx) => {
+    claimed = await inTx(db, async (trx) => {
       await trx
         .insertInto('sms_requesters')
         .values({ mobile, client, last_sent_at: 0, day: today, day_count: 0 })
         .onConflict((oc) => oc.columns(['mobile', 'client']).doNothing())
         .execute();
+      const prior = await trx.selectFrom('sms_requesters').select('last_sent_at').where('mobile', '=', mobile).where('client', '=', client).executeTakeFirst();
       const mine = await trx
         .updateTable('sms_requesters')
         .set((eb) => ({
@@ -60,46 +63,88 @@ export async function sendCode(
         if (wait > 0) throw new Refused(`验证码发送过于频繁，请${wait}秒后再试`);
         throw new Refused('该手机号今日获取验证码次数已达上限，请明天再试');
       }
-      await trx
-        .insertInto('sms_senders')
-        .values({ mobile, last_sent_at: 0, day: today, day_count: 0 })
-        .onConflict((oc) => oc.column('mobile').doNothing())
-        .execute();
-      const total = await trx
-        .updateTable('sms_senders')
-        .set((eb) => ({
-          last_sent_at: now,
-          day_count: eb.case().when('day', '=', today).then(eb('day_count', '+', 1)).else(1).end(),
-          day: today,
-        }))
-        .where('mobile', '=', mobile)
-        .where((eb) => eb.or([eb('day', '<>', today), eb('day_count', '<', CODES_PER_NUMBER_PER_DAY)]))
-        .executeTakeFirst();
-      if (Number(total.numUpdatedRows) !== 1) throw new Refused('该手机号今日获取验证码次数已达上限，请明天再试');
-      await trx
+      // The number's own login asks for itself: what strangers asked for this number does not count.
+      if (!owner) await numberTotal(trx, mobile, now, today);
+      const stored = await trx
         .insertInto('sms_codes')
         .values({ mobile, purpose, code_hash, created_at: now, expires_at: now + CODE_TTL, used_at: null })
-        .execute();
-      try {
-        await sms.send({ mobile, code, text: `【Tessaro】您的验证码是${code}，${CODE_TTL / 60}分钟内有效，请勿泄露给他人。` });
-      } catch {
-        throw new Refused('短信发送失败，请稍后再试');
-      }
-      return { ok: true } as const;
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: Number(stored.id), before: Number(prior?.last_sent_at ?? 0) };
     });
   } catch (e) {
     if (e instanceof Refused) return { ok: false, message: e.message };
     throw e;
   }
+  try {
+    await sms.send({ mobile, code, text: `【Tessaro】您的验证码是${code}，${CODE_TTL / 60}分钟内有效，请勿泄露给他人。`, id: `code-${claimed.id}` });
+  } catch {
+    await takeBack(db, { mobile, client, owner, now, today, ...claimed });
+    return { ok: false, message: '短信发送失败，请稍后再试' };
+  }
+  return { ok: true };
+}
+
+/** A message that did not go out: its code and its share of the limits are given back. */
+async function takeBack(
+  db: DbHandle,
+  c: { id: number; before: number; mobile: string; client: string; owner: boolean; now: number; today: number },
+): Promise<void> {
+  await inTx(db, async (trx) => {
+    await trx.deleteFrom('sms_codes').where('id', '=', c.id).execute();
+    await trx
+      .updateTable('sms_requesters')
+      .set((eb) => ({ last_sent_at: c.before, day_count: eb('day_count', '-', 1) }))
+      .where('mobile', '=', c.mobile)
+      .where('client', '=', c.client)
+      .where('last_sent_at', '=', c.now)
+      .where('day', '=', c.today)
+      .where('day_count', '>', 0)
+      .execute();
+    if (!c.owner) {
+      await trx
+        .updateTable('sms_senders')
+        .set((eb) => ({ day_count: eb('day_count', '-', 1) }))
+        .where('mobile', '=', c.mobile)
+        .where('day', '=', c.today)
+        .where('day_count', '>', 0)
+        .execute();
+    }
+  });
 }
 
 class Refused extends Error {}
 
-/** A code asked for by the app: a malformed number or a reached limit is refused with its reason. */
-export async function requestCode(db: DbHandle, sms: SmsDriver, mobileTyped: string, purpose: string, client = ''): Promise<void> {
+/** The number's daily total, whoever asks: one conditional update. */
+async function numberTotal(trx: DbHandle, mobile: string, now: number, today: number): Promise<void> {
+  await trx
+    .insertInto('sms_senders')
+    .values({ mobile, last_sent_at: 0, day: today, day_count: 0 })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute();
+  const total = await trx
+    .updateTable('sms_senders')
+    .set((eb) => ({
+      last_sent_at: now,
+      day_count: eb.case().when('day', '=', today).then(eb('day_count', '+', 1)).else(1).end(),
+      day: today,
+    }))
+    .where('mobile', '=', mobile)
+    .where((eb) => eb.or([eb('day', '<>', today), eb('day_count', '<', CODES_PER_NUMBER_PER_DAY)]))
+    .executeTakeFirst();
+  if (Number(total.numUpdatedRows) !== 1) throw new Refused('该手机号今日获取验证码次数已达上限，请明天再试');
+}
+
+/**
+ * A code asked for by the app: a malformed number or a reached limit is refused with its reason.
+ * Asked with the number's own live login (`member`), it is limited on its own, apart from the
+ * requests of strangers (who may share the owner's address on a sale day's crowded network).
+ */
+export async function requestCode(db: DbHandle, sms: SmsDriver, mobileTyped: string, purpose: string, client = '', member: number | null = null): Promise<void> {
   const mobile = mobileTyped.trim();
   if (!isMobile(mobile)) refuse('手机号码格式不正确');
-  const sent = await sendCode(db, sms, mobile, { purpose, client });
+  const own = member !== null && (await db.selectFrom('members').select('mobile').where('id', '=', member).executeTakeFirst())?.mobile === mobile;
+  const sent = await sendCode(db, sms, mobile, own ? { purpose, client: `member:${member}`, owner: true } : { purpose, client });
   if (!sent.ok) refuse(sent.message);
 }
 

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { CODES_PER_DAY, consumeCode, cstDay, sendCode } from '../accounts/codes.js';
@@ -34,6 +36,14 @@ describe('SMS codes', () => {
     expect(row.code_hash).not.toContain(sms[0]!.code);
     expect(Number(row.expires_at) - Number(row.created_at)).toBe(300);
     expect(await consumeCode(db(), mobile, sms[0]!.code)).toEqual({ ok: true });
+  });
+
+  it('writes the outbox readable by the server\'s own user only, even one made by hand before', async () => {
+    const file = path.join(t.dataDir, 'sms-outbox.jsonl');
+    fs.writeFileSync(file, '', { mode: 0o644 });
+    fs.chmodSync(file, 0o644);
+    expect((await send()).errno).toBe(0);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it('refuses malformed numbers and other methods', async () => {

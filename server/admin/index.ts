@@ -7,3 +7,4 @@ import './shop.js';
 import './prizes.js';
 import './game.js';
 import './members.js';
+import './ops.js';

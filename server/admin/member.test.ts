@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { pointHistory } from '../accounts/index.js';
+import { columns as columnsOf } from './output.js';
+import { allCommands } from './registry.js';
 
 describe('npm run admin -- member', () => {
   let t: TestApp;
@@ -13,7 +15,7 @@ describe('npm run admin -- member', () => {
   afterAll(async () => t.close());
 
   it('explains each command with --help without touching the database', async () => {
-    for (const cmd of ['list', 'set-group', 'set-points']) {
+    for (const cmd of ['list', 'set-points']) {
       const r = await admin('member', cmd, '--help');
       expect(r.code).toBe(0);
       expect(r.text).toContain(`member ${cmd}`);
@@ -26,7 +28,7 @@ describe('npm run admin -- member', () => {
     const owner = await member('13800000002');
     expect(r.text).toMatch(new RegExp(`^${owner.id}\\s+13800000002\\s+2 业主\\s+${owner.point}\\s+${owner.nickname}$`, 'm'));
     const all = await t.db.db.selectFrom('members').select('id').execute();
-    expect(r.text).toContain(`${all.length} member(s)`);
+    expect(r.text).toContain(`共 ${all.length} 位会员`);
     const staffOnly = await admin('member', 'list', '--group', '3');
     expect(staffOnly.text).toContain('13800000003');
     expect(staffOnly.text).not.toContain('13800000001');
@@ -45,12 +47,12 @@ describe('npm run admin -- member', () => {
     }
   });
 
-  it('sets the group by mobile or id', async () => {
-    expect((await admin('member', 'set-group', '13800000001', '2')).code).toBe(0);
+  it('has one command that sets a group, members set-group; member set-group is gone', async () => {
+    const r = await admin('member', 'set-group', '13800000001', '2');
+    expect(r.code).toBe(2);
+    expect(r.text).toMatch(/^错误：未知命令 member set-group/);
+    expect((await admin('members', 'set-group', '13800000001', '2')).code).toBe(0);
     expect((await member('13800000001')).group_id).toBe(2);
-    const id = String((await member('13800000001')).id);
-    expect((await admin('member', 'set-group', id, '3')).code).toBe(0);
-    expect((await member('13800000001')).group_id).toBe(3);
   });
 
   it('sets points, never below zero', async () => {
@@ -70,10 +72,7 @@ describe('npm run admin -- member', () => {
       ['set-points', '13800000002', '-5'],
       ['set-points', '13800000002', '1.5'],
       ['set-points', '13800000002'],
-      ['set-group', '13800000002', '4'],
-      ['set-group', '13800000002', 'owner'],
-      ['set-group', '13999999999', '2'],
-      ['set-group'],
+      ['set-points', '13999999999', '2'],
       ['list', '--group', '7'],
     ]) {
       const r = await admin('member', ...argv);
@@ -83,3 +82,54 @@ describe('npm run admin -- member', () => {
     expect(await t.db.db.selectFrom('members').select(['id', 'group_id', 'point']).orderBy('id').execute()).toEqual(before);
   });
 });
+
+describe('operator command texts', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ seed: true });
+  });
+  afterAll(async () => t.close());
+
+  it('lines up --help by display width, Chinese taking two columns, and says everything in Chinese', async () => {
+    const r = await t.admin('--help');
+    const rows = r.text.split('\n');
+    for (const c of allCommands()) {
+      const at = rows.findIndex((l) => l === `  ${c.usage}` || l.startsWith(`  ${c.usage} `));
+      expect(at, c.name).toBeGreaterThan(0);
+      // Every help text starts at the same terminal column, whatever the usage line holds.
+      const line = rows[at]!.endsWith(c.help) ? rows[at]! : rows[at + 1]!;
+      expect(columnsOf(line.slice(0, line.lastIndexOf(c.help))), c.usage).toBe(63);
+      expect(c.help, c.name).toMatch(/[\u4e00-\u9fff]/);
+      // No English sentence: three English words in a row.
+      expect(c.help, c.name).not.toMatch(/\b[A-Za-z]{2,} [A-Za-z]{2,} [A-Za-z]{2,}\b/);
+    }
+  });
+
+  it.each([
+    [['member', 'list', '--group', '7']],
+    [['members', 'set-group', '123']],
+    [['forum', 'hide', 'x']],
+    [['cart', 'add', '13800000002', 'x', '1']],
+    [['prizes', 'redeem']],
+    [['member', 'set-points', '13800000002', '-5']],
+  ])('words an operator mistake in Chinese: %j', async (argv) => {
+    const out = await t.admin(...argv);
+    const line = out.text.split('\n').find((l) => l.startsWith('错误：'))!;
+    expect(line).toMatch(/[\u4e00-\u9fff]/);
+    expect(line).not.toMatch(/\b(the|must|name|missing|give|no|is|not)\b/i);
+  });
+
+  it.each([
+    [['orders', 'redeem', 'NOSUCHCODE']],
+    [['prizes', 'redeem', 'NOSUCHCODE']],
+    [['sale', 'redeem', 'NOSUCHCODE']],
+    [['forum', 'hide', '999999']],
+    [['member', 'set-points', '13999999999', '5']],
+  ])('prints a refusal alone, without the usage line: %j', async (argv) => {
+    const r = await t.admin(...argv);
+    expect(r.code).toBe(2);
+    expect(r.text).toMatch(/^错误：/m);
+    expect(r.text).not.toContain('用法：');
+  });
+});
+

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { printRows, printTable, visibleLine } from './output.js';
+import { MAX_CELL_COLUMNS, columns, printRows, printTable, visibleLine } from './output.js';
 
 const lines = (print: (out: (l: string) => void) => void) => {
   const got: string[] = [];
@@ -14,6 +14,17 @@ describe('operator output', () => {
       ' 7  保温杯     300',
       '12  cup          5  x',
     ]);
+  });
+
+  it('cuts a huge cell with … instead of widening every row to it; the last column stays whole', () => {
+    const huge = '长'.repeat(3000);
+    const got = lines((out) => printTable(out, ['id', 'name', 'note'], [[1, huge, huge], [2, 'cup', 'x']]));
+    expect(columns(got[1]!.split('  ')[1]!)).toBeLessThanOrEqual(MAX_CELL_COLUMNS);
+    expect(got[1]).toContain('…');
+    expect(got[1]!.endsWith(huge)).toBe(true);
+    // The short row is padded to the cut width, not to 6,000 columns.
+    expect(columns(got[2]!)).toBeLessThan(MAX_CELL_COLUMNS + 12);
+    expect(got[2]).toMatch(/^2\s+cup\s+x$/);
   });
 
   it.each([

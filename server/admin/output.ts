@@ -14,17 +14,39 @@ export const visibleLine = (line: string) => line.replace(LINE_CONTROLS, code);
 /** One table cell: a tab inside it would shift the columns, so it shows as its code too. */
 export const visibleCell = (value: string | number) => String(value).replace(CONTROLS, code);
 
-// Chinese characters take two columns in a terminal.
-const columns = (s: string) => [...s].reduce((n, ch) => n + (/[\u2e80-\uffff]/.test(ch) ? 2 : 1), 0);
+// Chinese characters (and the other wide ones) take two columns in a terminal.
+const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6\u{1f300}-\u{1f64f}\u{1f900}-\u{1f9ff}\u{20000}-\u{3fffd}]/u;
+export const columns = (s: string) => [...s].reduce((n, ch) => n + (WIDE.test(ch) ? 2 : 1), 0);
+
+/** `s` followed by spaces up to `width` terminal columns. */
+export const padColumns = (s: string, width: number) => s + ' '.repeat(Math.max(0, width - columns(s)));
+
+/** The widest a table column grows: a longer cell is cut, with …, instead of widening every row. */
+export const MAX_CELL_COLUMNS = 40;
+
+/** `s` cut to at most `width` terminal columns, ending in … when cut. */
+export function fitColumns(s: string, width: number): string {
+  if (columns(s) <= width) return s;
+  let out = '';
+  let used = 0;
+  for (const ch of s) {
+    const w = columns(ch);
+    if (used + w > width - 1) break;
+    out += ch;
+    used += w;
+  }
+  return `${out}…`;
+}
 
 export type Row = Array<string | number>;
 
 /**
- * Prints a table with its header row, each column as wide as its widest cell; the columns named in
- * `right` (numbers, mostly) are aligned to the right.
+ * Prints a table with its header row, each column as wide as its widest cell up to MAX_CELL_COLUMNS
+ * (a longer cell is cut with …; the last column is printed whole); the columns named in `right`
+ * (numbers, mostly) are aligned to the right.
  */
 export function printTable(out: (line: string) => void, header: string[], rows: Row[], opts: { right?: number[] } = {}): void {
-  const cells = [header, ...rows].map((r) => r.map(visibleCell));
+  const cells = [header, ...rows].map((r) => r.map((c, i) => (i === r.length - 1 ? visibleCell(c) : fitColumns(visibleCell(c), MAX_CELL_COLUMNS))));
   const widths = header.map((_, i) => Math.max(...cells.map((r) => columns(r[i] ?? ''))));
   const right = new Set(opts.right);
   for (const r of cells) {

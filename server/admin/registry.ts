@@ -22,14 +22,18 @@ export interface AdminCommand {
   /** How many words may follow the name, when the command limits them. */
   maxPositionals?: number;
   run(args: ParsedArgs, ctx: AdminContext): Promise<void>;
+  /** Opens no database first: the command handles the database itself (restore replaces it). */
+  withoutDatabase?: true;
 }
 export interface ParsedArgs {
   positional: string[];
   flags: Record<string, string | true>;
 }
 
-/** An operator's mistake: printed as a message, exit code 2, no stack trace. */
+/** An operator's mistake: printed as a message with the command's usage line, exit code 2, no stack trace. */
 export class UsageError extends Error {}
+/** The command was understood and refused (a code already redeemed, no such record): the message alone. */
+export class CommandRefused extends UsageError {}
 
 const commands: AdminCommand[] = [];
 export const command = (c: AdminCommand) => commands.push(c);
@@ -110,15 +114,15 @@ export async function asUsage<T>(fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (e) {
-    if (e instanceof Refusal) throw new UsageError(e.message);
+    if (e instanceof Refusal) throw new CommandRefused(e.message);
     throw e;
   }
 }
 
 /** The member a command names by id or mobile number. */
 export async function namedMember(db: DbHandle, key: string | undefined) {
-  if (!key) throw new UsageError('name the member by id or mobile number');
+  if (!key) throw new UsageError('请给出会员编号或手机号');
   const m = await memberByIdOrMobile(db, key);
-  if (!m) throw new UsageError(`no member ${key}`);
+  if (!m) throw new CommandRefused(`没有会员 ${key}`);
   return m;
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { command, flag, UsageError } from './registry.js';
+import { command, CommandRefused, flag, UsageError } from './registry.js';
 import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
 import { seedImageDir } from '../seed/imageDir.js';
@@ -131,7 +131,7 @@ command({
     const problem = buyerProblem(b);
     if (problem) throw new UsageError(problem);
     const r = await upsertBuyer(db, idKeysOf(config), b, nowSec());
-    if (typeof r === 'object') throw new UsageError(r.refused);
+    if (typeof r === 'object') throw new CommandRefused(r.refused);
     out(`买家已${r === 'added' ? '添加' : '更新'}：${b.realname}，${b.mobile}，房屋 ${b.anumber}，可选 ${b.parking_num} 个车位`);
   },
 });
@@ -234,7 +234,7 @@ command({
     const code = args.positional[0];
     if (!code) throw new UsageError('请给出核销码');
     const r = await redeem(db, config.tokenSecret, code);
-    if (!r.ok) throw new UsageError(r.message);
+    if (!r.ok) throw new CommandRefused(r.message);
     out(`已核销：${r.layer} ${r.parkname} ${r.number}，买家 ${r.realname} ${r.mobile}`);
   },
 });

@@ -4,6 +4,7 @@ import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DB } from './types.js';
+import { jsonLine } from '../log.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
@@ -25,9 +26,13 @@ export interface DbTimeouts {
 
 export const DEFAULT_DB_TIMEOUTS: DbTimeouts = { connectMs: 5000, statementMs: 5000, idleInTransactionMs: 10000 };
 
-export function openDb(opts: { databaseUrl: string; dataDir: string; file?: string; timeouts?: DbTimeouts; poolSize?: number }): Db {
+/**
+ * `application` names the connections on PostgreSQL (pg_stat_activity): a restore looks for the
+ * servers' ('tessaro') before it replaces the database.
+ */
+export function openDb(opts: { databaseUrl: string; dataDir: string; file?: string; timeouts?: DbTimeouts; poolSize?: number; application?: string }): Db {
   if (/^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
-    const pool = postgresPool(opts.databaseUrl, opts.timeouts ?? DEFAULT_DB_TIMEOUTS, opts.poolSize ?? 20);
+    const pool = postgresPool(opts.databaseUrl, opts.timeouts ?? DEFAULT_DB_TIMEOUTS, opts.poolSize ?? 20, opts.application ?? 'tessaro');
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -49,9 +54,10 @@ export function openDb(opts: { databaseUrl: string; dataDir: string; file?: stri
  * one for the next request. A connection checked out by a request has no listener of the pool's own,
  * so every connection gets one here; without it, a drop between two statements ends the process.
  */
-function postgresPool(url: string, t: DbTimeouts, max: number): pg.Pool {
+function postgresPool(url: string, t: DbTimeouts, max: number, application: string): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
+    application_name: application,
     max,
     connectionTimeoutMillis: t.connectMs,
     // Sent to the server at connect: it cancels a slow statement and ends a transaction left open.
@@ -90,7 +96,7 @@ function reportOnce(what: string) {
     const now = Date.now();
     if (now - last < 60_000) return;
     last = now;
-    console.error(`${what}: ${(err as { code?: string }).code ?? ''} ${err.message}`.replace(/\s+/g, ' ').trim());
+    process.stderr.write(jsonLine('error', `${what}: ${(err as { code?: string }).code ?? ''} ${err.message}`.replace(/\s+/g, ' ').trim()));
   };
 }
 

@@ -137,7 +137,7 @@ describe('forum', () => {
     const id = (await add(w, { label: '待隐藏' })).data.id as number;
     const hide = await t.admin('forum', 'hide', String(id));
     expect(hide.code).toBe(0);
-    expect(hide.text).toContain(`post ${id}`);
+    expect(hide.text).toContain(`帖子 ${id}`);
     expect((await list()).map((p) => p.id)).not.toContain(id);
     expect((await t.call('forum', { op: 'detail', id }, { method: 'GET' })).errno).not.toBe(0);
     const other = (await list())[0]!.id;
@@ -149,9 +149,9 @@ describe('forum', () => {
   });
 
   it.each([
-    [['forum', 'hide'], 'name the post by its id'],
-    [['forum', 'hide', 'abc'], 'name the post by its id'],
-    [['forum', 'hide', '999999'], 'no post 999999'],
+    [['forum', 'hide'], '请给出帖子编号'],
+    [['forum', 'hide', 'abc'], '请给出帖子编号'],
+    [['forum', 'hide', '999999'], '没有编号为 999999 的帖子'],
   ])('admin %j is a usage error', async (argv, text) => {
     const r = await t.admin(...argv);
     expect(r.code).toBe(2);

@@ -302,15 +302,15 @@ describe('prize records and redemption', () => {
     const rec = await t.db.db.selectFrom('game_records').selectAll().where('id', '=', goods).executeTakeFirstOrThrow();
     const list = await t.admin('prizes', 'list');
     expect(list.code).toBe(0);
-    expect(list.text).toMatch(/goods\s+99\s+1\s+0\s+4\s+保温杯/);
+    expect(list.text).toMatch(/实物\s+99\s+1\s+0\s+4\s+保温杯/);
 
     const first = await t.admin('prizes', 'redeem', prizeCodes.token(t.config.tokenSecret, rec.id, rec.code!));
     expect(first).toMatchObject({ code: 0 });
-    expect(first.text).toContain('redeemed: 保温杯');
+    expect(first.text).toContain('已兑付：保温杯');
     const again = await t.admin('prizes', 'redeem', rec.code!.toLowerCase());
     expect(again.code).toBe(2);
-    expect(again.text).toContain('already redeemed');
-    expect((await t.admin('prizes', 'list')).text).toMatch(/goods\s+99\s+1\s+1\s+4\s+保温杯/);
+    expect(again.text).toContain('兑付过');
+    expect((await t.admin('prizes', 'list')).text).toMatch(/实物\s+99\s+1\s+1\s+4\s+保温杯/);
     expect((await t.call('hx', { op: 'get_hx_code', record_id: goods }, { method: 'GET', token: p.token })).message).toBe('该奖品已兑换');
 
     await begin(p);
@@ -319,7 +319,7 @@ describe('prize records and redemption', () => {
     const lateCode = (await t.db.db.selectFrom('game_records').select('code').where('id', '=', late).executeTakeFirstOrThrow()).code!;
     const expired = await t.admin('prizes', 'redeem', lateCode);
     expect(expired.code).toBe(2);
-    expect(expired.text).toContain('expired');
+    expect(expired.text).toContain('过期');
     for (const bad of [['prizes', 'redeem'], ['prizes', 'redeem', 'NOSUCHCODE'], ['prizes', 'redeem', `TGP1.${rec.id}.${rec.code}.${'x'.repeat(27)}`]]) {
       expect((await t.admin(...bad)).code, bad.join(' ')).toBe(2);
     }

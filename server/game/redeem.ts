@@ -32,7 +32,7 @@ export type PrizeRedeemOutcome =
 /** Marks a goods prize handed over, once and before it expires. Takes the code or a scanned token. */
 export async function redeemPrize(db: DbHandle, secret: string, input: string, now: number): Promise<PrizeRedeemOutcome> {
   const code = prizeCodes.codeOf(secret, input);
-  if (!code) return { ok: false, message: 'this QR token is not genuine' };
+  if (!code) return { ok: false, message: '二维码不是本系统签发的兑奖码' };
   const done = await db
     .updateTable('game_records')
     .set({ redeemed_at: now })
@@ -46,8 +46,8 @@ export async function redeemPrize(db: DbHandle, secret: string, input: string, n
     .select(['r.id', 'r.name', 'r.redeemed_at', 'r.expires_at', 'm.mobile', 'm.nickname'])
     .where('r.code', '=', code)
     .executeTakeFirst();
-  if (!row) return { ok: false, message: `no prize has the code ${code}` };
+  if (!row) return { ok: false, message: `没有兑奖码为 ${code} 的奖品` };
   if (Number(done.numUpdatedRows) === 1) return { ok: true, id: Number(row.id), name: row.name, mobile: row.mobile, nickname: row.nickname };
-  if (row.redeemed_at !== null) return { ok: false, message: `code ${code} was already redeemed on ${chinaMinute(Number(row.redeemed_at))} (China time)` };
-  return { ok: false, message: `code ${code} expired on ${chinaMinute(Number(row.expires_at))} (China time)` };
+  if (row.redeemed_at !== null) return { ok: false, message: `兑奖码 ${code} 已于 ${chinaMinute(Number(row.redeemed_at))}（北京时间）兑付过` };
+  return { ok: false, message: `兑奖码 ${code} 已于 ${chinaMinute(Number(row.expires_at))}（北京时间）过期` };
 }

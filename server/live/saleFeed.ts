@@ -100,10 +100,13 @@ export async function saleFeedRoutes(app: FastifyInstance, opts: { db: Db; confi
     bump(perMember, member, 1);
     bump(perAddress, address, 1);
     let gone = false;
+    const opened = Date.now();
+    req.log.info({ member, ip: address, feeds: boards.size }, 'feed opened');
     const leave = () => {
       if (gone) return;
       gone = true;
       boards.delete(board);
+      req.log.info({ member, ip: address, feeds: boards.size, seconds: Math.round((Date.now() - opened) / 1000) }, 'feed closed');
       bump(perMember, member, -1);
       bump(perAddress, address, -1);
     };

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { DEFAULT_ID_SECRET, DEFAULT_TOKEN_SECRET } from '../config.js';
 
 // Resident identity number (GB 11643): form, then the ISO 7064 MOD 11-2 check character.
 const FORM = /^[1-9]\d{5}(19\d{2}|20[01]\d)(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/;
@@ -36,10 +37,13 @@ export const asIdKeys = (k: string | IdKeys): IdKeys => (typeof k === 'string' ?
 /** The name a key is recorded under beside each hash: a fingerprint that does not reveal it. */
 export const idKeyName = (secret: string) => crypto.createHmac('sha256', secret).update('tessaro:idcard-key').digest('hex').slice(0, 16);
 
-/** The keys as the deployment's settings give them. */
+/**
+ * The keys as the deployment's settings give them. The built-in secrets stay earlier keys: a
+ * register hashed before the operator set secrets of their own is keyed anew at each buyer's next check.
+ */
 export const idKeysOf = (config: { idSecret: string; idSecretsOld: readonly string[]; tokenSecret: string }): IdKeys => ({
   current: config.idSecret,
-  older: [...config.idSecretsOld, config.tokenSecret].filter((s) => s && s !== config.idSecret),
+  older: [...new Set([...config.idSecretsOld, config.tokenSecret, DEFAULT_ID_SECRET, DEFAULT_TOKEN_SECRET])].filter((s) => s && s !== config.idSecret),
 });
 
 /** The hash of an identity number under each key, the current key first. */

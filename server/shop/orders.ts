@@ -322,7 +322,7 @@ export type RedeemOutcome = { ok: true; orderNo: string; goods: string; count: n
 /** Marks a paid order redeemed at the centre, once. Takes the code or the scanned token. */
 export async function redeemOrder(db: DbHandle, secret: string, input: string, now: number): Promise<RedeemOutcome> {
   const code = orderCodes.codeOf(secret, input);
-  if (!code) return { ok: false, message: 'this QR token is not genuine' };
+  if (!code) return { ok: false, message: '二维码不是本系统签发的核销码' };
   const done = await db
     .updateTable('shop_orders')
     .set({ status: STATUS.redeemed, redeemed_at: now })
@@ -335,11 +335,11 @@ export async function redeemOrder(db: DbHandle, secret: string, input: string, n
     .select(['o.order_no', 'o.goods_name', 'o.count', 'o.status', 'o.redeemed_at', 'm.mobile'])
     .where('o.code', '=', code)
     .executeTakeFirst();
-  if (!o) return { ok: false, message: `no order has the code ${code}` };
+  if (!o) return { ok: false, message: `没有核销码为 ${code} 的订单` };
   if (Number(done.numUpdatedRows) !== 1) {
     const status = Number(o.status);
-    if (status === STATUS.redeemed) return { ok: false, message: `order ${o.order_no} was already redeemed on ${chinaMinute(Number(o.redeemed_at))} (China time)` };
-    return { ok: false, message: `order ${o.order_no} is ${({ 1: 'awaiting payment', 4: 'cancelled', 5: 'refunded' } as Record<number, string>)[status] ?? 'not paid'}: nothing to redeem` };
+    if (status === STATUS.redeemed) return { ok: false, message: `订单 ${o.order_no} 已于 ${chinaMinute(Number(o.redeemed_at))}（北京时间）核销过` };
+    return { ok: false, message: `订单 ${o.order_no} ${({ 1: '待付款', 4: '已取消', 5: '已退款' } as Record<number, string>)[status] ?? '未付款'}，无法核销` };
   }
   return { ok: true, orderNo: o.order_no, goods: o.goods_name, count: Number(o.count), mobile: o.mobile };
 }

@@ -134,7 +134,7 @@ describe('shop on the demo data', () => {
     const add = await t.admin('cart', 'add', OWNER, '8', '2');
     expect(add.code).toBe(0);
     const again = await t.admin('cart', 'add', OWNER, '8', '1');
-    expect(again.text).toMatch(/now holds 3 of goods 8/);
+    expect(again.text).toMatch(/现有商品 8 × 3/);
     expect((await t.admin('cart', 'add', OWNER, '999', '1')).code).toBe(2);
     expect((await t.admin('cart', 'add', OWNER, '8', '0')).code).toBe(2);
   });
@@ -185,7 +185,7 @@ describe('buying and the order operations', () => {
     const b = await addGoods(t.db.db, { point: 50, stock: 1, store: 2, price: 12.5 });
     const [s, other] = await addShoppers(t.db.db, 2, 1000);
     const add = async (who: Shopper, goods: number, n: number) =>
-      Number((await t.admin('cart', 'add', String(who.id), String(goods), String(n))).text.match(/cart entry (\d+)/)![1]);
+      Number((await t.admin('cart', 'add', String(who.id), String(goods), String(n))).text.match(/购物车条目 (\d+)/)![1]);
     const ea = await add(s!, a, 3);
     const eb = await add(s!, b, 2);
     const theirs = await add(other!, a, 1);
@@ -211,7 +211,7 @@ describe('buying and the order operations', () => {
   it('sets a cart entry\'s quantity for its member only, within what one order takes, and charges that', async () => {
     const goods = await addGoods(t.db.db, { point: 10, stock: 100 });
     const [s, other] = await addShoppers(t.db.db, 2, 1000);
-    const cartId = Number((await t.admin('cart', 'add', String(s!.id), String(goods), '1')).text.match(/cart entry (\d+)/)![1]);
+    const cartId = Number((await t.admin('cart', 'add', String(s!.id), String(goods), '1')).text.match(/购物车条目 (\d+)/)![1]);
     const set = (who: Shopper, num: unknown) => get(t, 'cart', { op: 'update', userid: who.id, cart_id: cartId, num }, who);
     expect((await set(s!, 4)).data).toEqual({ cart_id: cartId, num: 4 });
     for (const [who, num] of [[other!, 2], [s!, 0], [s!, MAX_BUY_COUNT + 1], [s!, 'x']] as const) expect((await set(who, num)).errno, `${num}`).not.toBe(0);
@@ -249,10 +249,10 @@ describe('buying and the order operations', () => {
     const { code } = await t.db.db.selectFrom('shop_orders').select('code').where('id', '=', kept).executeTakeFirstOrThrow();
     expect((await t.admin('orders', 'redeem', code.toLowerCase())).code).toBe(0);
     const twice = await t.admin('orders', 'redeem', code);
-    expect([twice.code, /already redeemed/.test(twice.text)]).toEqual([2, true]);
+    expect([twice.code, /核销过/.test(twice.text)]).toEqual([2, true]);
     expect((await op('OrderInfo', kept)).data.status).toBe(3);
     expect((await op('Refund', kept, { refund_no: '坏了' })).message).toMatch(/已核销/);
-    expect((await t.admin('orders', 'redeem', `TSO1.${kept}.${code}.${'x'.repeat(27)}`)).text).toMatch(/not genuine/);
+    expect((await t.admin('orders', 'redeem', `TSO1.${kept}.${code}.${'x'.repeat(27)}`)).text).toMatch(/不是本系统签发/);
 
     // Someone else's order is not there for them.
     const [other] = await addShoppers(t.db.db, 1, 0);
@@ -303,7 +303,7 @@ describe('shop races', () => {
     const b = await addGoods(t.db.db, { point: 50, stock: 100, store: 2 });
     const [s] = await addShoppers(t.db.db, 1, 10000);
     const entry = async (goods: number, n: number) =>
-      Number((await t.admin('cart', 'add', String(s!.id), String(goods), String(n))).text.match(/cart entry (\d+)/)![1]);
+      Number((await t.admin('cart', 'add', String(s!.id), String(goods), String(n))).text.match(/购物车条目 (\d+)/)![1]);
     const ids = `${await entry(a, 2)},${await entry(b, 1)}`;
     const replies = await Promise.all(Array.from({ length: 20 }, () => get(t, 'BuyGoods', { user_id: s!.id, is_point: 1, cart_ids: ids }, s)));
     expect(replies.filter((r) => r.errno === 0)).toHaveLength(1);

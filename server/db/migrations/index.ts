@@ -23,6 +23,7 @@ import { saleLotRead } from './114_sale_lot_read.js';
 import { saleChanges } from './090_sale_changes.js';
 import { shopHolds } from './130_shop_holds.js';
 import { gameRound } from './131_game_round.js';
+import { sessionLastUse } from './140_session_last_use.js';
 import { saleRegionWritten } from './180_sale_region_written.js';
 import { dropLoginThrottle } from './181_drop_login_throttle.js';
 
@@ -54,6 +55,7 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '114_sale_lot_read': saleLotRead(dialect),
     '130_shop_holds': shopHolds,
     '131_game_round': gameRound(dialect),
+    '140_session_last_use': sessionLastUse,
     '180_sale_region_written': saleRegionWritten(dialect),
     '181_drop_login_throttle': dropLoginThrottle,
   };
