@@ -13,9 +13,9 @@ export function chinaMonth(sec: number): { year: number; month: number; days: nu
   return { year, month, days: new Date(Date.UTC(year, month, 0)).getUTCDate() };
 }
 
-/** An activity's time as its list shows it: the start, and the end (its clock time on the same day). */
+/** An activity's time as its list shows it: the start, and the end (its clock time on the same day), joined by 至 like the game's round. */
 export function spanText(start: number, end: number): string {
   const a = chinaMinute(start);
   const b = chinaMinute(end);
-  return a.slice(0, 10) === b.slice(0, 10) ? `${a} - ${b.slice(11)}` : `${a} 至 ${b}`;
+  return `${a} 至 ${a.slice(0, 10) === b.slice(0, 10) ? b.slice(11) : b}`;
 }
