@@ -15,7 +15,16 @@ export default defineConfig({
       {
         plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false, dirs: [] })],
         resolve: { alias },
-        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant', '@panzoom/panzoom'] } } },
+        test: {
+          name: 'app',
+          include: ['app/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['vant', '@panzoom/panzoom'] } },
+          // A page test's first case loads its page's whole module graph: on a busy machine that alone can take 10 s.
+          testTimeout: 30000,
+          hookTimeout: 30000,
+          setupFiles: ['app/test/setup.ts'],
+        },
       },
       {
         resolve: { alias },

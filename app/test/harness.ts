@@ -11,6 +11,7 @@ import { setHost } from '@/shell/current';
 import { PAGES, LOADERS, TABS, ENTRY_PAGE } from '@/shell/registry';
 import { ENDPOINT_KEYS } from '@contract/endpoint';
 import type { ActionKey, Contract, DataOf } from '@contract/index';
+import { afterEveryTest } from './cleanup';
 
 export interface SentRequest {
   action: string;
@@ -93,6 +94,26 @@ export interface TestApp {
 }
 
 let mounted: TestApp | null = null;
+
+const closedTransport = async (): Promise<HttpReply> => {
+  throw new Error('no reply: the test app is closed');
+};
+
+/**
+ * Closes the app a test left open (a failed or timed-out test never reaches its own end) and lets what its
+ * pages still had in flight run out against a network that answers nothing, so none of it reaches the next test.
+ */
+export async function closeOpenApp() {
+  if (!mounted) return;
+  mounted.unmount();
+  setTransport(closedTransport);
+  for (let i = 0; i < 4; i++) {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  setTransport(null);
+}
+afterEveryTest(closeOpenApp);
 
 export async function openApp(o: OpenOptions): Promise<TestApp> {
   mounted?.unmount();
