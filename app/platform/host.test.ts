@@ -152,3 +152,34 @@ describe('navigation stack', () => {
     expect(host.top()?.query).toEqual({ id: '9' });
   });
 });
+
+describe('a screen that cannot be loaded (offline)', () => {
+  it('a tab or page tap says so, keeps the page on screen, and works once the code arrives', async () => {
+    let online = false;
+    const failed: string[] = [];
+    const flaky = { ...loaders };
+    for (const p of ['pages/my/index', 'pages/dev/detail']) {
+      flaky[p] = async () => {
+        if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+        return { default: page(p) };
+      };
+    }
+    const host = createHost({ pages: specs, loaders: flaky, tabs, entry: 'pages/index/index', onScreenFailed: (p) => failed.push(p) });
+    mount(ShellRoot, { props: { host }, attachTo: document.body });
+    await host.start('');
+    await flushPromises();
+    const paths = () => host.state.stack.map((e) => e.path);
+
+    expect(await host.switchTab('pages/index/index', '/pages/my/index')).toBe(false);
+    expect(await host.push('pages/index/index', '../dev/detail?id=1')).toBe(false);
+    await flushPromises();
+    expect(failed).toEqual(['pages/my/index', 'pages/dev/detail']);
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(host.top()!.visible).toBe(true);
+
+    online = true;
+    expect(await host.push('pages/index/index', '../dev/detail?id=1')).toBe(true);
+    await flushPromises();
+    expect(paths()).toEqual(['pages/index/index', 'pages/dev/detail']);
+  });
+});

@@ -8,6 +8,8 @@ import { setStreamTransport, type StreamTransport } from '@/platform/eventStream
 import { setSystemInfo, appState, type SystemInfo } from '@/platform/device';
 import { keepInsideForTests, outside } from '@/platform/phone';
 import { setHost } from '@/shell/current';
+import { toast } from '@/platform/ui';
+import { NO_REPLY_TEXT } from '@/shell/loading';
 import { PAGES, LOADERS, TABS, ENTRY_PAGE } from '@/shell/registry';
 import { ENDPOINT_KEYS } from '@contract/endpoint';
 import type { ActionKey, Contract, DataOf } from '@contract/index';
@@ -167,6 +169,7 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
     entry: ENTRY_PAGE,
     history: false,
     onUnknown: (path) => toasts.push({ title: `unknown:${path}`, duration: 1500, icon: 'none' }),
+    onScreenFailed: () => toast(NO_REPLY_TEXT),
   });
   setHost(host);
   const el = document.createElement('div');

@@ -141,11 +141,17 @@ describe('development page, HouseInfo form', () => {
     expect(app.text()).toContain('销售中心位置:东风东街 1 号');
   });
 
-  it('with no reply shows only the fixed headings and the booking form', async () => {
-    const app = await open('pages/dev/detail?type=house&id=5', { HouseInfo: () => null });
-    expect(app.text()).toContain('预约看房');
+  it('with no reply says the network failed, and 重新加载 fetches the development again', async () => {
+    let online = false;
+    const app = await open('pages/dev/detail?type=house&id=5', { HouseInfo: () => (online ? ok(DEV) : null) });
+    expect(app.text()).toContain('网络异常，请检查网络后重试');
     expect(app.text()).not.toContain('户型鉴赏');
     expect(app.find('[data-advisers]').exists()).toBe(false);
+    online = true;
+    await app.click('[data-retry]');
+    expect(app.text()).toContain('滨河壹号');
+    expect(app.text()).toContain('预约看房');
+    expect(app.find('[data-offline]').exists()).toBe(false);
   });
 });
 
