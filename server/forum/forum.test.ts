@@ -49,6 +49,21 @@ describe('forum', () => {
   });
   afterAll(async () => t.close());
 
+  it('a label or text with a control or direction character is refused; a text keeps its line breaks', async () => {
+    const w = await member('园丁老周');
+    const before = await count();
+    for (const bad of [{ label: '\u202e会聚末周' }, { label: '周末\u001b[2J聚会' }, { label: '周末\r聚会' }, { content: '周六\u001b]0;x\u0007见' }, { content: '见\u2067面' }]) {
+      const env = await add(w, bad);
+      expect(env.errno, JSON.stringify(bad)).not.toBe(0);
+      expect(env.message).toContain('内容含有控制字符或文字方向符，请删除后重试');
+    }
+    expect(await count()).toBe(before);
+    const env = await add(w, { content: '周六下午\r\n中央花园见\n\t不见不散' });
+    expect(env.errno).toBe(0);
+    const d = await t.call('forum', { op: 'detail', id: env.data.id }, { method: 'GET' });
+    expect(d.data.content).toBe('周六下午\n中央花园见\n\t不见不散');
+  });
+
   it('a member publishes with two uploaded pictures: the post heads the list with their name and the pictures in order', async () => {
     const w = await member('园丁老周');
     const pics = [await upload(w), await upload(w)];
