@@ -66,7 +66,11 @@ export const outside: OutsideLog = { opened: [] };
 let leaveForReal = true;
 export function keepInsideForTests() {
   leaveForReal = false;
+  lastLeft = { url: '', at: -Infinity };
 }
+/** The same hand-off again this soon is the second tap of a double tap: one dialler, one map. */
+const REPEAT_MS = 1000;
+let lastLeft = { url: '', at: -Infinity };
 /** A web address in a new window or tab; false when the browser blocked it. */
 function openWindow(url: string): boolean {
   const w = window.open(url, '_blank');
@@ -87,6 +91,9 @@ function openWindow(url: string): boolean {
  * dialler.
  */
 function leave(kind: string, url: string) {
+  const now = Date.now();
+  if (url === lastLeft.url && now - lastLeft.at < REPEAT_MS) return;
+  lastLeft = { url, at: now };
   outside.opened.push({ kind, value: url });
   if (!leaveForReal) return;
   if (/^https?:/i.test(url)) {
