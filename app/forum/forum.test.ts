@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { imgUrl } from '@/shell/api';
 import { openApp, refused, scripted, type Script } from '@/test/harness';
 import { setUploadTransport, type HttpReply } from '@/platform/http';
 
@@ -72,6 +73,16 @@ describe('forum list', () => {
     await app.click('[data-post="2"] [data-pic="1"]');
     expect(app.previews).toEqual([{ urls: POSTS[1]!.images, current: 1 }]);
     expect(app.top().path).toBe('forum/list');
+  });
+
+  it('an uploaded phone photo is fetched at the size shown, in the tile and in the viewer', async () => {
+    const photo = `${imgUrl}up/202612/${'a'.repeat(32)}.jpg`;
+    const app = await open('forum/list', { 'forum#list': () => ({ errno: 0, data: [post(8, '樱花', [photo, photo])] }) });
+    const tile = app.find('[data-post="8"] [data-pic="0"]');
+    expect(tile.attributes('srcset')).toContain(`${photo}?w=160 160w`);
+    expect(tile.attributes('sizes')).toBe('33vw');
+    await app.click('[data-post="8"] [data-pic="1"]');
+    expect(app.previews).toEqual([{ urls: [`${photo}?w=1080`, `${photo}?w=1080`], current: 1 }]);
   });
 
   it('"发布" opens the form; an empty forum says so', async () => {

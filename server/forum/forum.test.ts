@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { createMember, startSession } from '../accounts/index.js';
 import { POSTS_PER_MINUTE } from './quota.js';
@@ -22,11 +23,11 @@ describe('forum', () => {
     const m = await createMember(db(), { mobile: `1360000${String(++seq).padStart(4, '0')}`, password_hash: 'x', nickname });
     return { id: m!.id, token: await startSession(db(), m!.id) };
   }
-  async function upload(w: Who): Promise<string> {
+  async function upload(w: Who, picture = PNG, type = 'image/png'): Promise<string> {
     const boundary = '----forumtest';
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-      PNG,
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: ${type}\r\n\r\n`),
+      picture,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     const res = await t.app.inject({
@@ -48,6 +49,20 @@ describe('forum', () => {
     t = await makeTestApp({ seed: true, env: { TESSARO_PUBLIC_URL: PUBLIC } });
   });
   afterAll(async () => t.close());
+
+  it('a phone photo is kept as taken and served at the size a tile shows', async () => {
+    const w = await member('摄影老张');
+    const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#7aa' } }).jpeg({ quality: 95 }).toBuffer();
+    const url = await upload(w, photo, 'image/jpeg');
+    expect((await add(w, { images: JSON.stringify([url]) })).errno).toBe(0);
+    const path = url.slice(PUBLIC.length);
+    const whole = await t.app.inject({ method: 'GET', url: path });
+    const tile = await t.app.inject({ method: 'GET', url: `${path}?w=480`, headers: { accept: 'image/webp,image/*' } });
+    expect(tile.statusCode).toBe(200);
+    expect((await sharp(whole.rawPayload).metadata()).width).toBe(3000);
+    expect(await sharp(tile.rawPayload).metadata()).toMatchObject({ width: 480, format: 'webp' });
+    expect(tile.rawPayload.length * 10).toBeLessThan(whole.rawPayload.length);
+  });
 
   it('a label or text with a control or direction character is refused; a text keeps its line breaks', async () => {
     const w = await member('园丁老周');
