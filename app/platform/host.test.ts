@@ -2,6 +2,7 @@ import { describe, expect, it, beforeEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createHost, resolvePath, parseUrl, type PageSpec } from './host';
+import { overlayOpened } from './overlay';
 import { onLoad, onShow, onHide, onUnload, onReachBottom, usePage } from './page';
 import ShellRoot from '@/shell/ShellRoot.vue';
 
@@ -181,5 +182,52 @@ describe('a screen that cannot be loaded (offline)', () => {
     expect(await host.push('pages/index/index', '../dev/detail?id=1')).toBe(true);
     await flushPromises();
     expect(paths()).toEqual(['pages/index/index', 'pages/dev/detail']);
+  });
+});
+
+describe('a layer over the page', () => {
+  it('the back key closes the picture viewer and leaves the page where it is; the next back leaves the page', async () => {
+    const { host, paths, settle } = await setup();
+    await host.push('pages/login/login', '../dev/zhanshi');
+    await settle();
+    const closed: string[] = [];
+    const release = overlayOpened(() => closed.push('viewer'));
+    host.back();
+    await settle();
+    expect(closed).toEqual(['viewer']);
+    expect(paths()).toEqual(['pages/login/login', 'pages/dev/zhanshi']);
+    release(); // the viewer telling it closed changes nothing more
+    host.back();
+    await settle();
+    expect(paths()).toEqual(['pages/login/login']);
+    expect(closed).toEqual(['viewer']);
+  });
+
+  it('with the browser\'s history, its back button closes the viewer, and a viewer closed by itself takes its entry away', async () => {
+    history.replaceState(null, '', '#/');
+    const host = createHost({ pages: specs, loaders, tabs, entry: 'pages/login/login', history: true });
+    mount(ShellRoot, { props: { host }, attachTo: document.body });
+    await host.start('');
+    await host.push('pages/login/login', '../dev/zhanshi');
+    await flushPromises();
+    const paths = () => host.state.stack.map((e) => e.path);
+    const start = history.length;
+    let closed = 0;
+    overlayOpened(() => closed++);
+    expect(history.length).toBe(start + 1);
+    history.back();
+    await new Promise((r) => setTimeout(r, 50));
+    await flushPromises();
+    expect(closed).toBe(1);
+    expect(paths()).toEqual(['pages/login/login', 'pages/dev/zhanshi']);
+    expect(location.hash).toBe('#/pages/dev/zhanshi');
+
+    const release = overlayOpened(() => closed++);
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    await flushPromises();
+    expect(closed).toBe(1);
+    expect(paths()).toEqual(['pages/login/login', 'pages/dev/zhanshi']);
+    host.dispose();
   });
 });

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { loadPullFrame } from './pull';
+import { setOverlayOpener } from './overlay';
 
 export interface PageSpec {
   path: string;
@@ -328,7 +329,35 @@ export function createHost(opts: HostOptions) {
     }
   }
 
+  // A layer over the page (the picture viewer): the back key closes it first. With the browser's history
+  // it holds an entry of its own, so the browser's back button closes it too.
+  let overlay: { close: () => void } | null = null;
+  function openOverlay(close: () => void): () => void {
+    const mine = { close };
+    overlay = mine;
+    if (useHistory) history.pushState({ tessaro: true, depth: state.stack.length, overlay: true }, '', location.href);
+    // Closed by itself: its history entry goes too.
+    return () => {
+      if (overlay !== mine) return;
+      overlay = null;
+      if (useHistory) {
+        expectedPops++;
+        history.back();
+      }
+    };
+  }
+  /** Closes an open layer; false when there is none. */
+  function closeOverlay(): boolean {
+    const o = overlay;
+    if (!o) return false;
+    overlay = null;
+    o.close();
+    return true;
+  }
+  setOverlayOpener(openOverlay);
+
   function onPopState(ev: PopStateEvent) {
+    if (expectedPops === 0 && closeOverlay()) return;
     if (expectedPops > 0) {
       expectedPops--;
       if (replaceAfterPop) {
@@ -391,10 +420,18 @@ export function createHost(opts: HostOptions) {
     async idle() {
       while (pending.size) await Promise.allSettled([...pending]);
     },
-    back: (delta = 1) => back(delta),
+    back: (delta = 1) => {
+      if (!overlay) return back(delta);
+      closeOverlay();
+      if (useHistory) {
+        expectedPops++;
+        history.back();
+      }
+    },
     start,
     foreground,
     dispose() {
+      setOverlayOpener(null);
       if (useHistory) window.removeEventListener('popstate', onPopState);
       if (tapGuard > 0) document.removeEventListener('click', dropGhostTap, true);
     },
