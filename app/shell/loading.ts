@@ -3,6 +3,7 @@ import { onLoad } from '@/platform/page';
 import { toast } from '@/platform/ui';
 import type { AnyOutcome } from '@/shell/api/client';
 import { onShowCheckingLogin, useLatestReply } from '@/shell/pageHooks';
+import { loggedIn } from '@/shell/storage/member';
 
 // How pages load what they show: lists afresh on every show, records once when the page opens.
 
@@ -71,7 +72,7 @@ export function useRecordOnLoad<T>(fetch: (query: Record<string, string>) => Pro
 }
 
 /** Why a page's own first load ended without content, for pages that keep their own loaded flag. */
-export type LoadFailure = { state: 'failed' | 'offline'; text: string };
+export type LoadFailure = { state: 'failed' | 'offline'; text: string; /** Refused to a visitor: logging in is the way on. */ login?: boolean };
 
 /**
  * Notes the outcome of a page's own load: a refusal (a visitor on a members' page: "请先登录") or no
@@ -83,7 +84,7 @@ export function useLoadFailure(o: { refusals?: boolean } = {}) {
   function note(out: AnyOutcome | null) {
     if (!out) return;
     if (out.kind === 'accepted' || (out.kind === 'refused' && o.refusals === false)) failure.value = null;
-    else if (out.kind === 'refused') failure.value = { state: 'failed', text: out.message || '加载失败，请稍后再试' };
+    else if (out.kind === 'refused') failure.value = { state: 'failed', text: out.message || '加载失败，请稍后再试', ...(loggedIn() ? {} : { login: true }) };
     else failure.value = { state: 'offline', text: NO_REPLY_TEXT };
   }
   /** Notes the outcomes of several requests a page loads together: the worst of them counts. */

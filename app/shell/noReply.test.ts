@@ -55,3 +55,22 @@ describe('a page whose data got no reply', () => {
     expect(app.find('[data-counter="cards"]').exists()).toBe(false);
   });
 });
+
+describe('a members\' page opened by a visitor from a pasted link', () => {
+  it.each([
+    ['pages/my/xiaji', 'GetChild'],
+    ['pages/qiandao/qiandao', 'SignLog'],
+    ['pages/my/userInfo', 'MyInfo'],
+  ] as const)('%s says 请先登录 and leads to the login page', async (path, action) => {
+    const app = await openApp({ path, backend: scripted({ [action]: () => ({ errno: 1, message: '请先登录', data: null }) } as Script) });
+    expect(app.text()).toContain('请先登录');
+    await app.click('[data-login]');
+    expect(app.top().path).toBe('pages/login/register');
+  });
+
+  it('a member refused for another reason is not sent to log in', async () => {
+    const app = await openApp({ path: 'pages/my/xiaji', storage: MEMBER, backend: scripted({ GetChild: () => ({ errno: 1, message: '服务器繁忙', data: null }) }) });
+    expect(app.text()).toContain('服务器繁忙');
+    expect(app.find('[data-login]').exists()).toBe(false);
+  });
+});
