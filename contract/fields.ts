@@ -21,6 +21,10 @@ const tooLong = (max: number) => `内容过长（最多${max}字）`;
 export const hasControlCharacter = (v: string, multiline = false): boolean =>
   (multiline ? CONTROL_OR_DIRECTION_MULTILINE : CONTROL_OR_DIRECTION).test(v);
 
+/** A text stored before these characters were refused, as it may be shown: without them (line breaks kept when multi-line). */
+export const withoutControlCharacters = (v: string, multiline = false): string =>
+  v.replace(new RegExp((multiline ? CONTROL_OR_DIRECTION_MULTILINE : CONTROL_OR_DIRECTION).source, 'g'), '');
+
 const plain = (max: number) =>
   z
     .string()

@@ -209,6 +209,14 @@ describe('member centre', () => {
       expect(env.message).toBe(`参数有误（${field}）：内容含有控制字符或文字方向符，请删除后重试`);
       expect(await row(s.id)).toEqual(before);
     });
+
+    it('a name stored before the rule is shown without the characters', async () => {
+      const s = who.staff;
+      const before = await row(s.id);
+      await t.db.db.updateTable('members').set({ nickname: '\u202e远思', realname: '陈\u001b[31m思远' }).where('id', '=', s.id).execute();
+      expect((await get('MyInfo', { userid: s.id }, s)).data).toMatchObject({ nickname: '远思', realname: '陈[31m思远' });
+      await t.db.db.updateTable('members').set({ nickname: before.nickname, realname: before.realname }).where('id', '=', s.id).execute();
+    });
   });
 
   describe('activities', () => {

@@ -77,6 +77,12 @@ describe('forum', () => {
     expect(env.errno).toBe(0);
     const d = await t.call('forum', { op: 'detail', id: env.data.id }, { method: 'GET' });
     expect(d.data.content).toBe('周六下午\n中央花园见\n\t不见不散');
+
+    // Stored before the rule: shown without the characters.
+    await db().updateTable('forum_posts').set({ label: '\u202e会聚末周', content: '第一行\u001b[2J\n第二行' }).where('id', '=', env.data.id).execute();
+    await db().updateTable('members').set({ nickname: '老\u202e周' }).where('id', '=', w.id).execute();
+    const old = await t.call('forum', { op: 'detail', id: env.data.id }, { method: 'GET' });
+    expect(old.data).toMatchObject({ label: '会聚末周', content: '第一行[2J\n第二行', nickname: '老周' });
   });
 
   it('a member publishes with two uploaded pictures: the post heads the list with their name and the pictures in order', async () => {
