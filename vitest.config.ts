@@ -20,9 +20,10 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
           server: { deps: { inline: ['vant', '@panzoom/panzoom'] } },
-          // A page test's first case loads its page's whole module graph: on a busy machine that alone can take 10 s.
-          testTimeout: 30000,
-          hookTimeout: 30000,
+          // A page test's first case loads its page's whole module graph: on a busy machine (two suites side by
+          // side with others, load 50 on 15 cores) that alone took up to 30 s.
+          testTimeout: 60000,
+          hookTimeout: 60000,
           setupFiles: ['app/test/setup.ts'],
         },
       },
