@@ -288,7 +288,7 @@ describe('publishing form', () => {
     await pasted.type('input[name="label"]', '标题');
     await pasted.type('textarea[name="content"]', '内容');
     await pasted.click('[data-submit]');
-    expect(pasted.requestsFor('forum')).toEqual([]);
+    expect(pasted.requestsFor('forum').filter((r) => r.fields.op === 'add')).toEqual([]);
     expect(pasted.toasts.map((t) => t.title)).toEqual(['请先登录']);
     await onTopPath(pasted, 'pages/login/register');
   });

@@ -118,7 +118,8 @@ export async function closeOpenApp() {
 afterEveryTest(closeOpenApp);
 
 export async function openApp(o: OpenOptions): Promise<TestApp> {
-  mounted?.unmount();
+  // What the app before still had in flight runs out before this one takes the network.
+  await closeOpenApp();
   localStorage.clear();
   for (const [k, v] of Object.entries(o.storage ?? {})) localStorage.setItem(k, JSON.stringify(v));
   setSystemInfo({ platform: 'ios', statusBarHeight: 44, windowWidth: 390, windowHeight: 844, model: 'test', ...o.system });
