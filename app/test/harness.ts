@@ -127,6 +127,7 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
   outside.opened.length = 0;
   appState.quit = false;
 
+  let closed = false;
   const requests: SentRequest[] = [];
   const toasts: TestApp['toasts'] = [];
   const modals: TestApp['modals'] = [];
@@ -142,6 +143,9 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
     const sent: SentRequest = { action: u.searchParams.get('do') ?? '', method: req.method, fields, headers: req.headers, url: req.url };
     requests.push(sent);
     const out = await backend(sent);
+    // A reply that comes after the app was closed (its test failed or timed out) is never delivered: the
+    // page's code waiting for it would otherwise go on and send its next requests into the next test.
+    if (closed) return new Promise<HttpReply>(() => {});
     if (out === null || out === undefined) throw new Error('no reply');
     if (typeof out === 'object' && out && 'statusCode' in (out as object) && 'body' in (out as object)) {
       const r = out as { statusCode: number; body: unknown };
@@ -227,6 +231,7 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
     requestsFor: (a) => requests.filter((r) => r.action === a),
     quit: () => appState.quit,
     unmount() {
+      closed = true;
       wrapper.unmount();
       el.remove();
       host.dispose();
