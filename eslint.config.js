@@ -27,7 +27,7 @@ const SERVER_TOP = ['server/actions', 'server/admin', 'server/admin.ts', 'server
 const pageGroups = [...dirs('app/pages').filter((d) => d !== 'shared').map((d) => `app/pages/${d}`), 'app/forum', 'app/shoppages'];
 const PAGES = ['app/pages', 'app/forum', 'app/shoppages'];
 // Contract modules whose values the browser may import: plain constants and functions, free of imports.
-const contractValueModules = ['endpoint', 'pictures', 'feed', 'shopPrice', 'wheel'];
+const contractValueModules = ['endpoint', 'pictures', 'feed', 'shopPrice', 'wheel', 'richText'];
 
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 
@@ -110,7 +110,7 @@ export default defineConfig(
   },
   {
     files: contractValueModules.map((m) => `contract/${m}.ts`),
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'the browser imports this module\'s values: it stays free of imports' }] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['*'], allowTypeImports: true, message: 'the browser imports this module\'s values: it stays free of imports (types aside)' }] }] },
   },
   {
     // Areas never touch the transport.

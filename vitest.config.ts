@@ -15,7 +15,17 @@ export default defineConfig({
       {
         plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false, dirs: [] })],
         resolve: { alias },
-        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant', '@panzoom/panzoom'] } } },
+        test: {
+          name: 'app',
+          include: ['app/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['vant', '@panzoom/panzoom'] } },
+          // A page test's first case loads its page's whole module graph: on a busy machine (two suites side by
+          // side with others, load 50 on 15 cores) that alone took up to 30 s.
+          testTimeout: 60000,
+          hookTimeout: 60000,
+          setupFiles: ['app/test/setup.ts'],
+        },
       },
       {
         resolve: { alias },

@@ -4,6 +4,7 @@ import { createHost } from './platform/host';
 import { toast } from './platform/ui';
 import { PAGES, LOADERS, TABS, ENTRY_PAGE } from './shell/registry';
 import { setHost } from './shell/current';
+import { NO_REPLY_TEXT } from './shell/loading';
 import { launch, versionCheck } from './shell/startup';
 // The shell's pieces that the first screens (the welcome page, the tabs) all use travel in this chunk
 // instead of as tiny chunks of their own: over HTTP/1.1 each more file is one more round trip before a
@@ -24,6 +25,7 @@ const host = createHost({
   // About the time between the two taps of a double tap.
   tapGuardMs: 350,
   onUnknown: () => toast('该功能即将上线，敬请期待'),
+  onScreenFailed: () => toast(NO_REPLY_TEXT),
 });
 setHost(host);
 launch();

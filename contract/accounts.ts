@@ -1,4 +1,4 @@
-import { fields, text, z } from './fields.js';
+import { fields, secret, text, z } from './fields.js';
 import { get } from './define.js';
 
 // Accounts: login, registration, the login check, password reset, SMS codes and the member profile.
@@ -32,7 +32,7 @@ const credentials = fields({ mobile: loose(), password: loose() });
 export const accounts = {
   login: get('app#login', credentials, memberRecord),
   register: get('app#register', credentials, memberRecord),
-  resetPassword: get('app#forgetPwd', fields({ mobile: text(20), code: text(20), password: text(200) }), z.null()),
+  resetPassword: get('app#forgetPwd', fields({ mobile: text(20), code: text(20), password: secret(200) }), z.null()),
   checkLogin: get('app#checkLogin', fields({ user_id: text(20), token: text(300) }), z.null()),
   // No member id: a visitor asks for a code before registering or resetting a password.
   sendCode: get('sendCode#sendCode', fields({ mobile: text(20), purpose: text(20) }), z.null()),

@@ -9,13 +9,52 @@ const scalar = z.union([z.string(), z.number(), z.boolean()]).transform((v) => S
 const noNul = (v: string) => !v.includes('\u0000');
 const NUL_MESSAGE = '内容含有无效字符';
 
-/** Text as typed, up to `max` characters; absent reads as ''. */
-export const text = (max = 200) =>
-  scalar.pipe(z.string().max(max, `内容过长（最多${max}字）`).refine(noNul, NUL_MESSAGE)).default('');
+// What no typed text holds and a stored one must not: control characters (an ESC starts a terminal
+// escape, a CR rewrites an operator's line) and the marks that turn the direction of text (U+202E shows
+// "gnp.exe" for "exe.png"; a name with it flips on screen). A multi-line body keeps its line breaks and tabs.
+// eslint-disable-next-line no-control-regex -- finding control characters is what this is for
+const CONTROL_OR_DIRECTION = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
+// eslint-disable-next-line no-control-regex -- as above
+const CONTROL_OR_DIRECTION_MULTILINE = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
+const CONTROL_MESSAGE = '内容含有控制字符或文字方向符，请删除后重试';
+const tooLong = (max: number) => `内容过长（最多${max}字）`;
 
-/** Text that must be present and non-empty. */
-export const required = (max = 200, message = '缺少必填内容') =>
-  scalar.pipe(z.string().min(1, message).max(max, `内容过长（最多${max}字）`).refine(noNul, NUL_MESSAGE));
+/** Whether a text holds a character no stored text may hold (line breaks allowed or not). */
+export const hasControlCharacter = (v: string, multiline = false): boolean =>
+  (multiline ? CONTROL_OR_DIRECTION_MULTILINE : CONTROL_OR_DIRECTION).test(v);
+
+/** A text stored before these characters were refused, as it may be shown: without them (line breaks kept when multi-line). */
+export const withoutControlCharacters = (v: string, multiline = false): string =>
+  v.replace(new RegExp((multiline ? CONTROL_OR_DIRECTION_MULTILINE : CONTROL_OR_DIRECTION).source, 'g'), '');
+
+const plain = (max: number) =>
+  z
+    .string()
+    .max(max, tooLong(max))
+    .refine(noNul, NUL_MESSAGE)
+    .refine((v) => !hasControlCharacter(v), CONTROL_MESSAGE);
+
+/** One line of text as typed, up to `max` characters; absent reads as ''. */
+export const text = (max = 200) => scalar.pipe(plain(max)).default('');
+
+/** One line of text that must be present and non-empty. */
+export const required = (max = 200, message = '缺少必填内容') => scalar.pipe(z.string().min(1, message).pipe(plain(max)));
+
+/** A text of several lines (a post, a reason typed in a text box): line breaks and tabs are kept, CR LF read as LF. */
+export const multiline = (max = 2000) =>
+  scalar
+    .transform((v) => v.replace(/\r\n/g, '\n'))
+    .pipe(
+      z
+        .string()
+        .max(max, tooLong(max))
+        .refine(noNul, NUL_MESSAGE)
+        .refine((v) => !hasControlCharacter(v, true), CONTROL_MESSAGE),
+    )
+    .default('');
+
+/** A password as typed: never shown or printed, so only what the database cannot hold is refused. */
+export const secret = (max = 200) => scalar.pipe(z.string().max(max, tooLong(max)).refine(noNul, NUL_MESSAGE)).default('');
 
 /** An integer, from a number or a text of digits; absent or '' gives `def`. */
 export const int = (def: number, min = -2147483648, max = 2147483647) =>

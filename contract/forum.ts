@@ -1,4 +1,4 @@
-import { fields, int, requiredId, text, z } from './fields.js';
+import { fields, int, multiline, requiredId, text, z } from './fields.js';
 import { get } from './define.js';
 
 // The community forum "Lumo交流": posts with a label, a text and up to nine pictures.
@@ -29,7 +29,7 @@ export const forum = {
   add: get(
     'forum#add',
     // Hard caps only; the forum words its own messages for the real limits.
-    fields({ label: text(200), content: text(20000), images: text(8000), uid: text(20) }),
+    fields({ label: text(200), content: multiline(20000), images: text(8000), uid: text(20) }),
     z.object({ id: z.number() }),
   ),
 };

@@ -1,4 +1,4 @@
-import { fields, id, int, MAX_RECORD_ID, text, z } from './fields.js';
+import { fields, id, int, MAX_RECORD_ID, multiline, text, z } from './fields.js';
 import { get } from './define.js';
 
 // The points shop: home and search, goods and cart, checkout, orders with redemption codes.
@@ -142,6 +142,6 @@ export const shop = {
   order: get('OrderInfo', fields({ userid: text(12), orderid: id() }), orderRecord),
   pay: get('OrderPay', orderOp, orderChange),
   cancel: get('CancelOrder', orderOp, orderChange),
-  refund: get('Refund', orderOp.extend({ refund_no: text(200) }), orderChange),
+  refund: get('Refund', orderOp.extend({ refund_no: multiline(200) }), orderChange),
   code: get('hx#get_goods_code', fields({ order_id: id() }), z.string()),
 };

@@ -9,10 +9,12 @@ const VR = 'pages/selectvr/index';
 
 // Markup an editor could paste into an introduction: none of it may run in the app.
 const HOSTILE =
-  '<p id="hostile">交通配套持续完善中。</p>' +
+  '<p data-mark="hostile">交通配套持续完善中。</p>' +
+  '<div data-mark="cover" class="van-overlay" style="position:fixed;inset:0;z-index:9999;background:#fff;color:#c00">盖住整页</div>' +
+  '<ol data-mark="steps"><li>选房</li><li>认购</li></ol><ul><li>地铁</li></ul>' +
   '<script>window.__ran = (window.__ran || 0) + 1</script>' +
   '<img src="demo/none/missing.png" onerror="window.__ran = (window.__ran || 0) + 10">' +
-  '<p><a id="hostile-link" href="javascript:window.__ran=(window.__ran||0)+100">查看沙盘</a></p>';
+  '<p><a data-mark="hostile-link" href="javascript:window.__ran=(window.__ran||0)+100">查看沙盘</a></p>';
 
 const unfiltered = { page: 1, class_id: '', price_id: 0, type_id: 0, must_see: 0 };
 
@@ -91,15 +93,26 @@ describe('property catalogue in the browser', () => {
 
     // The introduction keeps its pictures and text; the hostile markup is there but inert.
     const intro = detail.locator('[data-intro]');
-    await expect.poll(() => intro.locator('#hostile').count()).toBe(1);
+    await expect.poll(() => intro.locator('[data-mark="hostile"]').count()).toBe(1);
+    // A block styled to cover the page stays in the text's flow, in the text's colour; lists show their markers.
+    const cover = intro.locator('[data-mark="cover"]');
+    expect(await cover.evaluate((e) => [getComputedStyle(e).position, e.className, getComputedStyle(e).color])).toEqual(['static', '', 'rgb(204, 0, 0)']);
+    expect(await intro.locator('[data-mark="steps"] li').first().evaluate((e) => [getComputedStyle(e).display, getComputedStyle(e.parentElement!).listStyleType])).toEqual(['list-item', 'decimal']);
+    expect(await intro.locator('ul li').first().evaluate((e) => getComputedStyle(e.parentElement!).listStyleType)).toBe('disc');
+    // Nothing of the text lies over the page's back button.
+    const back = detail.locator('[data-nav-back]');
+    expect(await back.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    })).toBe(true);
     expect(await intro.locator('img').count()).toBeGreaterThan(1);
     expect(await intro.locator('script').count()).toBe(0);
     expect(await intro.locator('[onerror]').count()).toBe(0);
-    expect(await intro.locator('#hostile-link').getAttribute('href')).toBeNull();
+    expect(await intro.locator('[data-mark="hostile-link"]').getAttribute('href')).toBeNull();
     const wide = await intro.locator('img').evaluateAll((imgs) => imgs.filter((i) => i.getBoundingClientRect().width > i.parentElement!.getBoundingClientRect().width + 1).length);
     expect(wide).toBe(0);
-    await intro.locator('#hostile-link').scrollIntoViewIfNeeded();
-    await intro.locator('#hostile-link').click();
+    await intro.locator('[data-mark="hostile-link"]').scrollIntoViewIfNeeded();
+    await intro.locator('[data-mark="hostile-link"]').click();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
     expect(await onPage(page, DETAIL).count()).toBe(1);

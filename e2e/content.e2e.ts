@@ -92,6 +92,14 @@ describe('notices, articles and the forum in the browser', () => {
     await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toContain('2 / 2');
     await page.waitForTimeout(400);
     await shot(page, 'forum-viewer');
+    // The phone's back key closes the viewer and stays on the post; the next one goes back to the list.
+    await page.goBack();
+    await expect.poll(() => viewer.count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(hashPath(page)).toBe('forum/detail');
+    await expect.poll(() => onPage(page, 'forum/detail').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => hashPath(page)).toBe('forum/list');
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -16,10 +16,6 @@ const BOARD_BUILT = fs.existsSync(new URL('../app/pages/selectcart/SelectionBoar
 
 const hashQuery = (page: Page) => new URL(page.url()).hash.split('?')[1] ?? '';
 const countdownText = (page: Page) => onPage(page, HUB).locator('[data-countdown]').innerText().then((t) => t.replace(/\s+/g, ''));
-const seconds = (t: string) => {
-  const m = /(\d+)天(\d+)时(\d+)分(\d+)秒/.exec(t);
-  return m ? ((Number(m[1]) * 24 + Number(m[2])) * 60 + Number(m[3])) * 60 + Number(m[4]) : NaN;
-};
 const picturesDrawn = (page: Page) =>
   onPage(page, HUB)
     .locator('[data-map] img')
@@ -74,23 +70,39 @@ describe('parking hub in the browser', () => {
     expect(hashPath(page)).toBe(NOTICE);
     await notice.locator('[data-agree]').click();
     await shot(page, 'parking-notice');
-    // The sale opens a few seconds from now, so the hub counts to the start and then to the end by itself.
+    // The sale opens a few seconds from now. The page's clock is held three seconds before the start and moved on
+    // by hand, so the hub's count to the start and then to the end does not hang on how fast this machine is.
     expect((await server.admin('sale', 'times', '--start', '+5s', '--end', '+2d')).code).toBe(0);
+    const sale = await server.call('parking', { op: 'activity', id: 1 }, { method: 'GET' });
+    const [startAt, endAt] = [Number(sale.data.starttime), Number(sale.data.endtime)];
+    await page.clock.install({ time: (startAt - 3) * 1000 });
+    await page.clock.pauseAt((startAt - 3) * 1000 + 200);
     await notice.locator('[data-ok]').click();
     await expect.poll(() => hashPath(page)).toBe(HUB);
 
     const hub = onPage(page, HUB);
-    await expect.poll(() => countdownText(page)).toMatch(/^开始倒计时0天00时00分0[1-5]秒$/);
-    const before = seconds(await countdownText(page));
-    await expect.poll(() => countdownText(page).then(seconds), { timeout: 3000 }).toBeLessThan(before);
+    await hub.locator('[data-countdown]').waitFor();
+    await page.clock.runFor(1000);
+    await expect.poll(() => countdownText(page)).toBe('开始倒计时0天00时00分02秒');
+    await page.clock.runFor(1000);
+    await expect.poll(() => countdownText(page)).toBe('开始倒计时0天00时00分01秒');
     await expect.poll(() => picturesDrawn(page), { timeout: 10_000 }).toEqual([true, true]);
     expect(await hub.locator('[data-name]').textContent()).toBe('Corvine广场地下车位线上选购');
     expect(await hub.locator('[data-banner]').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
     expect(await hub.locator('[data-phase-label]').textContent()).toBe('即将开始');
     await shot(page, 'parking-hub');
-    await expect.poll(() => countdownText(page), { timeout: 10_000 }).toMatch(/^结束倒计时(1天23时59分5\d秒|2天00时00分00秒)$/);
+    // Past the start (the tick that finds no time left enters the next phase) the hub counts to the end by itself.
+    await page.clock.runFor(3000);
+    // Entered one second after the start, then one tick.
+    const toEnd = endAt - startAt - 2;
+    const d = Math.floor(toEnd / 86400);
+    const hms = [Math.floor(toEnd / 3600) % 24, Math.floor(toEnd / 60) % 60, toEnd % 60].map((n) => String(n).padStart(2, '0'));
+    await expect.poll(() => countdownText(page)).toBe(`结束倒计时${d}天${hms[0]}时${hms[1]}分${hms[2]}秒`);
     expect(await hub.locator('[data-phase-label]').textContent()).toBe('火热进行中');
     await shot(page, 'parking-hub-started');
+    await page.clock.resume();
+    // The backend's own clock must be past the start too before a space is bought below.
+    await expect.poll(() => Date.now(), { timeout: 10_000 }).toBeGreaterThan(startAt * 1000);
 
     // The floor maps are kept as local files: the hub shows them from there on its next showing.
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('cartImage') ?? 'null'))).toEqual([

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { imgUrl } from '@/shell/api';
 import { openApp, refused, scripted, type Script } from '@/test/harness';
 import { setUploadTransport, type HttpReply } from '@/platform/http';
 
@@ -19,6 +20,13 @@ afterEach(() => {
 });
 
 const MEMBER = { members: { id: 7, token: 'tok' } };
+async function onTopPath(app: { flush(): Promise<void>; top(): { path: string } }, path: string) {
+  for (let i = 0; i < 100 && app.top().path !== path; i++) {
+    await app.flush();
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  expect(app.top().path).toBe(path);
+}
 const post = (id: number, content: string, images: string[] = []) => ({
   id, label: `标题${id}`, content, nickname: `邻居${id}`, avater: `http://img.test/img/a${id}.jpg`, images, createtime: '刚刚',
 });
@@ -65,6 +73,16 @@ describe('forum list', () => {
     await app.click('[data-post="2"] [data-pic="1"]');
     expect(app.previews).toEqual([{ urls: POSTS[1]!.images, current: 1 }]);
     expect(app.top().path).toBe('forum/list');
+  });
+
+  it('an uploaded phone photo is fetched at the size shown, in the tile and in the viewer', async () => {
+    const photo = `${imgUrl}up/202612/${'a'.repeat(32)}.jpg`;
+    const app = await open('forum/list', { 'forum#list': () => ({ errno: 0, data: [post(8, '樱花', [photo, photo])] }) });
+    const tile = app.find('[data-post="8"] [data-pic="0"]');
+    expect(tile.attributes('srcset')).toContain(`${photo}?w=160 160w`);
+    expect(tile.attributes('sizes')).toBe('33vw');
+    await app.click('[data-post="8"] [data-pic="1"]');
+    expect(app.previews).toEqual([{ urls: [`${photo}?w=1080`, `${photo}?w=1080`], current: 1 }]);
   });
 
   it('"发布" opens the form; an empty forum says so', async () => {
@@ -209,7 +227,7 @@ describe('publishing form', () => {
     expect(JSON.parse(addRequests(app)[0]!.fields.images)).toEqual(['http://img.test/img/up/1.jpg', 'http://img.test/img/up/3.jpg']);
   });
 
-  it('shows each picture uploading; publishing waits for them; a failed upload is left out without a message', async () => {
+  it('shows each picture uploading; publishing waits for them; a failed upload says why, holds the post back and is sent again on a tap', async () => {
     const pending: Array<(r: HttpReply) => void> = [];
     const app = await form();
     setUploadTransport(() => new Promise((r) => pending.push(r)));
@@ -225,12 +243,54 @@ describe('publishing form', () => {
     expect(app.toasts.map((t) => t.title)).toEqual(['图片上传中，请稍候']);
 
     pending[0]!({ statusCode: 200, data: JSON.stringify({ errno: 0, url: 'http://img.test/img/up/a.jpg' }) });
-    pending[1]!({ statusCode: 200, data: JSON.stringify({ errno: 1, message: '只能上传图片文件', url: '' }) });
+    pending[1]!({ statusCode: 429, data: JSON.stringify({ errno: 1, message: '上传过于频繁，请稍后再试', url: '' }) });
     await app.flush();
     expect(app.findAll('[data-picked]').map((t) => t.attributes('data-picked'))).toEqual(['done', 'failed']);
+    expect(app.find('[data-picked="failed"] [data-reason]').text()).toBe('上传过于频繁，请稍后再试');
+    expect(app.toasts.map((t) => t.title)).toEqual(['图片上传中，请稍候', '上传过于频繁，请稍后再试']);
+    // Not sent with one picture fewer than the member sees.
     await app.click('[data-submit]');
-    expect(JSON.parse(addRequests(app)[0]!.fields.images)).toEqual(['http://img.test/img/up/a.jpg']);
-    expect(app.toasts.map((t) => t.title)).toEqual(['图片上传中，请稍候', '发布成功']);
+    expect(addRequests(app)).toEqual([]);
+    expect(app.toasts.at(-1)!.title).toBe('有图片上传失败，请点击重试或移除后再发布');
+
+    await app.click('[data-retry-picture]');
+    expect(app.findAll('[data-picked]').map((t) => t.attributes('data-picked'))).toEqual(['done', 'uploading']);
+    pending[2]!({ statusCode: 200, data: JSON.stringify({ errno: 0, url: 'http://img.test/img/up/b.jpg' }) });
+    await app.flush();
+    await app.click('[data-submit]');
+    expect(JSON.parse(addRequests(app)[0]!.fields.images)).toEqual(['http://img.test/img/up/a.jpg', 'http://img.test/img/up/b.jpg']);
+  });
+
+  it('nine pictures, "清空图片", nine again over the upload limit: each failed tile says why, told once', async () => {
+    let sent = 0;
+    const app = await form();
+    setUploadTransport(async () =>
+      ++sent <= 10
+        ? ({ statusCode: 200, data: JSON.stringify({ errno: 0, url: `http://img.test/img/up/${sent}.jpg` }) } as HttpReply)
+        : ({ statusCode: 429, data: JSON.stringify({ errno: 1, message: '上传过于频繁，请稍后再试' }) } as HttpReply),
+    );
+    picker.files = files(9);
+    await app.click('[data-add-picture]');
+    await app.click('[data-clear]');
+    const told = app.toasts.length;
+    picker.files = files(9);
+    await app.click('[data-add-picture]');
+    expect(app.findAll('[data-picked="done"]')).toHaveLength(1);
+    expect(app.findAll('[data-picked="failed"] [data-reason]').map((r) => r.text())).toEqual(Array(8).fill('上传过于频繁，请稍后再试'));
+    expect(app.toasts.slice(told).map((t) => t.title)).toEqual(['上传过于频繁，请稍后再试']);
+  });
+
+  it('a visitor tapping "发布帖子" is taken to the login page; a pasted link to the form cannot post', async () => {
+    const app = await openApp({ path: 'forum/list', backend: scripted({ 'forum#list': () => ({ errno: 0, data: [] }) }) });
+    await app.click('[data-publish]');
+    await onTopPath(app, 'pages/login/register');
+    const pasted = await openApp({ path: 'forum/fabu', backend: scripted({}) });
+    await pasted.type('input[name="label"]', '标题');
+    await pasted.type('textarea[name="content"]', '内容');
+    await pasted.click('[data-submit]');
+    expect(pasted.requestsFor('forum').filter((r) => r.fields.op === 'add')).toEqual([]);
+    expect(pasted.toasts.map((t) => t.title)).toEqual(['请先登录']);
+    await onTopPath(pasted, 'pages/login/register');
   });
 
   it('"清空图片" removes every picture; an upload finishing afterwards does not bring it back', async () => {

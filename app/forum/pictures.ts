@@ -5,6 +5,8 @@ export interface PickedPicture {
   status: 'uploading' | 'done' | 'failed';
   /** The address the upload returned, once done. */
   url: string;
+  /** Why the upload failed, once failed. */
+  reason?: string;
 }
 
 /**
@@ -24,8 +26,12 @@ export function pictureList(max = 9) {
       items.value = [...items.value, ...keys.map((key) => ({ key, status: 'uploading' as const, url: '' }))];
       return keys;
     },
-    settle(key: number, url: string | null) {
-      items.value = items.value.map((p) => (p.key === key ? { key, status: url ? 'done' : 'failed', url: url ?? '' } : p));
+    settle(key: number, url: string | null, reason = '上传失败') {
+      items.value = items.value.map((p) => (p.key !== key ? p : url ? { key, status: 'done', url } : { key, status: 'failed', url: '', reason }));
+    },
+    /** A failed picture sent again. */
+    retry(key: number) {
+      items.value = items.value.map((p) => (p.key === key ? { key, status: 'uploading', url: '' } : p));
     },
     remove(key: number) {
       items.value = items.value.filter((p) => p.key !== key);
@@ -35,6 +41,7 @@ export function pictureList(max = 9) {
     },
     urls: computed(() => items.value.filter((p) => p.status === 'done').map((p) => p.url)),
     uploading: computed(() => items.value.some((p) => p.status === 'uploading')),
+    failed: computed(() => items.value.some((p) => p.status === 'failed')),
   };
 }
 

@@ -1,12 +1,9 @@
 import DOMPurify from 'dompurify';
+import { sanitizeRichText } from '@contract/richText';
 
-// Backend HTML is shown after sanitising: scripts, event handlers, frames, style sheets and
-// script addresses are removed; text formatting, lists, tables and pictures stay.
-const CONFIG = {
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-};
-
+// Backend HTML is shown after sanitising with the shared rich-text policy: scripts, event handlers,
+// frames, style sheets, class names and every style beyond the look of text are removed; text
+// formatting, lists, tables and pictures stay.
 export function sanitizeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  return DOMPurify.sanitize(html, CONFIG) as string;
+  return sanitizeRichText(DOMPurify, html);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, beforeEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createHost, resolvePath, parseUrl, type PageSpec } from './host';
+import { overlayOpened } from './overlay';
 import { onLoad, onShow, onHide, onUnload, onReachBottom, usePage } from './page';
 import ShellRoot from '@/shell/ShellRoot.vue';
 
@@ -150,5 +151,83 @@ describe('navigation stack', () => {
     await flushPromises();
     expect(host.top()?.path).toBe('pages/dev/detail');
     expect(host.top()?.query).toEqual({ id: '9' });
+  });
+});
+
+describe('a screen that cannot be loaded (offline)', () => {
+  it('a tab or page tap says so, keeps the page on screen, and works once the code arrives', async () => {
+    let online = false;
+    const failed: string[] = [];
+    const flaky = { ...loaders };
+    for (const p of ['pages/my/index', 'pages/dev/detail']) {
+      flaky[p] = async () => {
+        if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+        return { default: page(p) };
+      };
+    }
+    const host = createHost({ pages: specs, loaders: flaky, tabs, entry: 'pages/index/index', onScreenFailed: (p) => failed.push(p) });
+    mount(ShellRoot, { props: { host }, attachTo: document.body });
+    await host.start('');
+    await flushPromises();
+    const paths = () => host.state.stack.map((e) => e.path);
+
+    expect(await host.switchTab('pages/index/index', '/pages/my/index')).toBe(false);
+    expect(await host.push('pages/index/index', '../dev/detail?id=1')).toBe(false);
+    await flushPromises();
+    expect(failed).toEqual(['pages/my/index', 'pages/dev/detail']);
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(host.top()!.visible).toBe(true);
+
+    online = true;
+    expect(await host.push('pages/index/index', '../dev/detail?id=1')).toBe(true);
+    await flushPromises();
+    expect(paths()).toEqual(['pages/index/index', 'pages/dev/detail']);
+  });
+});
+
+describe('a layer over the page', () => {
+  it('the back key closes the picture viewer and leaves the page where it is; the next back leaves the page', async () => {
+    const { host, paths, settle } = await setup();
+    await host.push('pages/login/login', '../dev/zhanshi');
+    await settle();
+    const closed: string[] = [];
+    const release = overlayOpened(() => closed.push('viewer'));
+    host.back();
+    await settle();
+    expect(closed).toEqual(['viewer']);
+    expect(paths()).toEqual(['pages/login/login', 'pages/dev/zhanshi']);
+    release(); // the viewer telling it closed changes nothing more
+    host.back();
+    await settle();
+    expect(paths()).toEqual(['pages/login/login']);
+    expect(closed).toEqual(['viewer']);
+  });
+
+  it('with the browser\'s history, its back button closes the viewer, and a viewer closed by itself takes its entry away', async () => {
+    history.replaceState(null, '', '#/');
+    const host = createHost({ pages: specs, loaders, tabs, entry: 'pages/login/login', history: true });
+    mount(ShellRoot, { props: { host }, attachTo: document.body });
+    await host.start('');
+    await host.push('pages/login/login', '../dev/zhanshi');
+    await flushPromises();
+    const paths = () => host.state.stack.map((e) => e.path);
+    const start = history.length;
+    let closed = 0;
+    overlayOpened(() => closed++);
+    expect(history.length).toBe(start + 1);
+    history.back();
+    await new Promise((r) => setTimeout(r, 50));
+    await flushPromises();
+    expect(closed).toBe(1);
+    expect(paths()).toEqual(['pages/login/login', 'pages/dev/zhanshi']);
+    expect(location.hash).toBe('#/pages/dev/zhanshi');
+
+    const release = overlayOpened(() => closed++);
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    await flushPromises();
+    expect(closed).toBe(1);
+    expect(paths()).toEqual(['pages/login/login', 'pages/dev/zhanshi']);
+    host.dispose();
   });
 });

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { loadPullFrame } from './pull';
+import { setOverlayOpener } from './overlay';
 
 export interface PageSpec {
   path: string;
@@ -41,6 +42,8 @@ export interface HostOptions {
   history?: boolean;
   /** Told when a navigation names a page that does not exist yet. */
   onUnknown?: (path: string) => void;
+  /** Told when a page's screen code could not be loaded (offline): the navigation is dropped. */
+  onScreenFailed?: (path: string) => void;
   /**
    * Taps this many milliseconds after the screen changed are dropped, so the second tap of a double
    * tap never lands on the page the first one opened. 0 (the default) keeps every tap.
@@ -92,6 +95,13 @@ let uidSeq = 0;
 
 export type Host = ReturnType<typeof createHost>;
 
+/** A page's screen code did not arrive (no network while its chunk loads). */
+class ScreenLoadError extends Error {
+  constructor(readonly path: string) {
+    super(`the screen of ${path} could not be loaded`);
+  }
+}
+
 export function createHost(opts: HostOptions) {
   const specs = new Map(opts.pages.map((p) => [p.path, p]));
   const state = shallowReactive({
@@ -106,9 +116,14 @@ export function createHost(opts: HostOptions) {
 
   const top = () => state.stack[state.stack.length - 1];
   const pending = new Set<Promise<boolean>>();
-  function track(p: Promise<boolean>): Promise<boolean> {
+  function track(opening: Promise<boolean>): Promise<boolean> {
+    const p = opening.catch((err: unknown) => {
+      if (!(err instanceof ScreenLoadError)) throw err;
+      opts.onScreenFailed?.(err.path);
+      return false;
+    });
     pending.add(p);
-    void p.finally(() => pending.delete(p));
+    void p.finally(() => pending.delete(p)).catch(() => {});
     return p;
   }
   const isKnown = (path: string) => specs.has(path) && !!opts.loaders[path];
@@ -160,7 +175,9 @@ export function createHost(opts: HostOptions) {
 
   async function makeEntry(path: string, query: Record<string, string>, queryText: string): Promise<PageEntry> {
     const spec = specs.get(path)!;
-    const [mod] = (await Promise.all([opts.loaders[path]!(query), spec.pull && loadPullFrame()])) as [{ default: Component }, unknown];
+    const [mod] = (await Promise.all([opts.loaders[path]!(query), spec.pull && loadPullFrame()]).catch(() => {
+      throw new ScreenLoadError(path);
+    })) as [{ default: Component }, unknown];
     return reactive({
       uid: ++uidSeq,
       path,
@@ -312,7 +329,35 @@ export function createHost(opts: HostOptions) {
     }
   }
 
+  // A layer over the page (the picture viewer): the back key closes it first. With the browser's history
+  // it holds an entry of its own, so the browser's back button closes it too.
+  let overlay: { close: () => void } | null = null;
+  function openOverlay(close: () => void): () => void {
+    const mine = { close };
+    overlay = mine;
+    if (useHistory) history.pushState({ tessaro: true, depth: state.stack.length, overlay: true }, '', location.href);
+    // Closed by itself: its history entry goes too.
+    return () => {
+      if (overlay !== mine) return;
+      overlay = null;
+      if (useHistory) {
+        expectedPops++;
+        history.back();
+      }
+    };
+  }
+  /** Closes an open layer; false when there is none. */
+  function closeOverlay(): boolean {
+    const o = overlay;
+    if (!o) return false;
+    overlay = null;
+    o.close();
+    return true;
+  }
+  setOverlayOpener(openOverlay);
+
   function onPopState(ev: PopStateEvent) {
+    if (expectedPops === 0 && closeOverlay()) return;
     if (expectedPops > 0) {
       expectedPops--;
       if (replaceAfterPop) {
@@ -343,7 +388,7 @@ export function createHost(opts: HostOptions) {
     const { path } = parseUrl(initialUrl);
     const target = initialUrl && isKnown(path) ? initialUrl : opts.entry;
     if (useHistory) window.addEventListener('popstate', onPopState);
-    await open('replace', '', `/${target}`);
+    await track(open('replace', '', `/${target}`));
   }
 
   function foreground(visible: boolean) {
@@ -375,10 +420,18 @@ export function createHost(opts: HostOptions) {
     async idle() {
       while (pending.size) await Promise.allSettled([...pending]);
     },
-    back: (delta = 1) => back(delta),
+    back: (delta = 1) => {
+      if (!overlay) return back(delta);
+      closeOverlay();
+      if (useHistory) {
+        expectedPops++;
+        history.back();
+      }
+    },
     start,
     foreground,
     dispose() {
+      setOverlayOpener(null);
       if (useHistory) window.removeEventListener('popstate', onPopState);
       if (tapGuard > 0) document.removeEventListener('click', dropGhostTap, true);
     },

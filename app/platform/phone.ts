@@ -66,7 +66,11 @@ export const outside: OutsideLog = { opened: [] };
 let leaveForReal = true;
 export function keepInsideForTests() {
   leaveForReal = false;
+  lastLeft = { url: '', at: -Infinity };
 }
+/** The same hand-off again this soon is the second tap of a double tap: one dialler, one map. */
+const REPEAT_MS = 1000;
+let lastLeft = { url: '', at: -Infinity };
 /** A web address in a new window or tab; false when the browser blocked it. */
 function openWindow(url: string): boolean {
   const w = window.open(url, '_blank');
@@ -87,6 +91,9 @@ function openWindow(url: string): boolean {
  * dialler.
  */
 function leave(kind: string, url: string) {
+  const now = Date.now();
+  if (url === lastLeft.url && now - lastLeft.at < REPEAT_MS) return;
+  lastLeft = { url, at: now };
   outside.opened.push({ kind, value: url });
   if (!leaveForReal) return;
   if (/^https?:/i.test(url)) {
@@ -151,18 +158,40 @@ export async function share(p: { title: string; path: string; imageUrl?: string 
   return 'copied';
 }
 
-/** Lets the user pick up to `count` pictures from the album or camera. */
+/** How long after the page has its focus back a choice may still arrive before the chooser counts as closed. */
+const CHOICE_GRACE_MS = 3000;
+let abandon: (() => void) | null = null;
+
+/**
+ * Lets the user pick up to `count` pictures from the album or camera. A cancelled choice gives none, and
+ * so does one left open when a new one starts: the control that asked is never left waiting.
+ */
 export function chooseImage(count = 1): Promise<File[]> {
+  abandon?.();
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = count > 1;
     input.style.display = 'none';
-    input.onchange = () => {
-      resolve(Array.from(input.files ?? []).slice(0, count));
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    const done = (files: File[]) => {
+      if (abandon === cancel) abandon = null;
+      clearTimeout(grace);
+      window.removeEventListener('focus', onFocus);
       input.remove();
+      resolve(files);
     };
+    // Browsers without the input's cancel event only give the page its focus back.
+    function onFocus() {
+      clearTimeout(grace);
+      grace = setTimeout(() => done(Array.from(input.files ?? []).slice(0, count)), CHOICE_GRACE_MS);
+    }
+    const cancel = () => done([]);
+    abandon = cancel;
+    input.onchange = () => done(Array.from(input.files ?? []).slice(0, count));
+    input.addEventListener('cancel', cancel);
+    window.addEventListener('focus', onFocus);
     document.body.appendChild(input);
     input.click();
   });

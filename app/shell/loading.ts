@@ -4,6 +4,7 @@ import { toast } from '@/platform/ui';
 import type { AnyOutcome } from '@/shell/api/client';
 import { onShowCheckingLogin, useLatestReply } from '@/shell/pageHooks';
 import { NO_REPLY_TEXT, type LoadFailure, type LoadState } from '@/kit/loadState';
+import { loggedIn } from '@/shell/storage/member';
 
 // How pages load what they show: lists afresh on every show, records once when the page opens.
 
@@ -71,20 +72,26 @@ export function useRecordOnLoad<T>(fetch: (query: Record<string, string>) => Pro
 
 /**
  * Notes the outcome of a page's own load: a refusal (a visitor on a members' page: "请先登录") or no
- * reply at all, so the page shows why instead of spinning; an accepted reply clears it.
+ * reply at all, so the page shows why instead of spinning or looking empty; an accepted reply clears it.
+ * `refusals: false` for pages whose requests do not test errno: a refusal there is an answer like any other.
  */
-export function useLoadFailure() {
+export function useLoadFailure(o: { refusals?: boolean } = {}) {
   const failure = ref<LoadFailure | null>(null);
   function note(out: AnyOutcome | null) {
     if (!out) return;
-    if (out.kind === 'accepted') failure.value = null;
-    else if (out.kind === 'refused') failure.value = { state: 'failed', text: out.message || '加载失败，请稍后再试' };
+    if (out.kind === 'accepted' || (out.kind === 'refused' && o.refusals === false)) failure.value = null;
+    else if (out.kind === 'refused') failure.value = { state: 'failed', text: out.message || '加载失败，请稍后再试', ...(loggedIn() ? {} : { login: true }) };
     else failure.value = { state: 'offline', text: NO_REPLY_TEXT };
+  }
+  /** Notes the outcomes of several requests a page loads together: the worst of them counts. */
+  function noteAll(outs: Array<AnyOutcome | null>) {
+    const got = outs.filter((o): o is AnyOutcome => !!o);
+    note(got.find((o) => o.kind === 'none') ?? got.find((o) => o.kind === 'refused') ?? got[0] ?? null);
   }
   /** A retry that shows the page's loading state again while it runs. */
   const again = (load: () => unknown) => () => {
     failure.value = null;
     return load();
   };
-  return { failure, note, again };
+  return { failure, note, noteAll, again };
 }

@@ -11,3 +11,8 @@ export function pictureSrcset(url: string): string {
   if (!url.startsWith(imgUrl) || url.includes('?') || !DRAWN.test(url)) return '';
   return PICTURE_WIDTHS.map((w) => `${url}?w=${w} ${w}w`).join(', ');
 }
+
+/** A picture of the image host at one of its widths (for the full-screen viewer); any other address as it is. */
+export function pictureAt(url: string, width: (typeof PICTURE_WIDTHS)[number]): string {
+  return pictureSrcset(url) ? `${url}?w=${width}` : url;
+}

@@ -8,9 +8,12 @@ import { setStreamTransport, type StreamTransport } from '@/platform/eventStream
 import { setSystemInfo, appState, type SystemInfo } from '@/platform/device';
 import { keepInsideForTests, outside } from '@/platform/phone';
 import { setHost } from '@/shell/current';
+import { toast } from '@/platform/ui';
+import { NO_REPLY_TEXT } from '@/shell/loading';
 import { PAGES, LOADERS, TABS, ENTRY_PAGE } from '@/shell/registry';
 import { ENDPOINT_KEYS } from '@contract/endpoint';
 import type { ActionKey, Contract, DataOf } from '@contract/index';
+import { afterEveryTest } from './cleanup';
 
 export interface SentRequest {
   action: string;
@@ -94,8 +97,29 @@ export interface TestApp {
 
 let mounted: TestApp | null = null;
 
+const closedTransport = async (): Promise<HttpReply> => {
+  throw new Error('no reply: the test app is closed');
+};
+
+/**
+ * Closes the app a test left open (a failed or timed-out test never reaches its own end) and lets what its
+ * pages still had in flight run out against a network that answers nothing, so none of it reaches the next test.
+ */
+export async function closeOpenApp() {
+  if (!mounted) return;
+  mounted.unmount();
+  setTransport(closedTransport);
+  for (let i = 0; i < 4; i++) {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  setTransport(null);
+}
+afterEveryTest(closeOpenApp);
+
 export async function openApp(o: OpenOptions): Promise<TestApp> {
-  mounted?.unmount();
+  // What the app before still had in flight runs out before this one takes the network.
+  await closeOpenApp();
   localStorage.clear();
   for (const [k, v] of Object.entries(o.storage ?? {})) localStorage.setItem(k, JSON.stringify(v));
   setSystemInfo({ platform: 'ios', statusBarHeight: 44, windowWidth: 390, windowHeight: 844, model: 'test', ...o.system });
@@ -103,6 +127,7 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
   outside.opened.length = 0;
   appState.quit = false;
 
+  let closed = false;
   const requests: SentRequest[] = [];
   const toasts: TestApp['toasts'] = [];
   const modals: TestApp['modals'] = [];
@@ -118,6 +143,9 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
     const sent: SentRequest = { action: u.searchParams.get('do') ?? '', method: req.method, fields, headers: req.headers, url: req.url };
     requests.push(sent);
     const out = await backend(sent);
+    // A reply that comes after the app was closed (its test failed or timed out) is never delivered: the
+    // page's code waiting for it would otherwise go on and send its next requests into the next test.
+    if (closed) return new Promise<HttpReply>(() => {});
     if (out === null || out === undefined) throw new Error('no reply');
     if (typeof out === 'object' && out && 'statusCode' in (out as object) && 'body' in (out as object)) {
       const r = out as { statusCode: number; body: unknown };
@@ -146,6 +174,7 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
     entry: ENTRY_PAGE,
     history: false,
     onUnknown: (path) => toasts.push({ title: `unknown:${path}`, duration: 1500, icon: 'none' }),
+    onScreenFailed: () => toast(NO_REPLY_TEXT),
   });
   setHost(host);
   const el = document.createElement('div');
@@ -202,6 +231,7 @@ export async function openApp(o: OpenOptions): Promise<TestApp> {
     requestsFor: (a) => requests.filter((r) => r.action === a),
     quit: () => appState.quit,
     unmount() {
+      closed = true;
       wrapper.unmount();
       el.remove();
       host.dispose();

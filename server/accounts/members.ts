@@ -3,7 +3,7 @@ import type { MembersTable } from '../db/tables/accounts.js';
 import { nowSec } from '../db/index.js';
 import { refuse, type DbHandle } from '../area.js';
 import { prepared } from '../db/prepared.js';
-import { isMobileNumber } from '../../contract/fields.js';
+import { isMobileNumber, withoutControlCharacters } from '../../contract/fields.js';
 
 export type MemberRow = Selectable<MembersTable>;
 
@@ -26,8 +26,9 @@ export const PROFILE_COLUMNS = ['id', 'nickname', 'realname', 'regionname', 'gro
 export function profileOf(m: ProfileRow, publicUrl: string) {
   return {
     id: Number(m.id),
-    nickname: m.nickname,
-    realname: m.realname,
+    // Names stored before control and direction characters were refused never flip or garble a screen.
+    nickname: withoutControlCharacters(m.nickname),
+    realname: withoutControlCharacters(m.realname),
     regionname: m.regionname,
     group_id: Number(m.group_id),
     avater: pictureUrl(publicUrl, m.avater),

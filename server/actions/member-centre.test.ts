@@ -189,6 +189,36 @@ describe('member centre', () => {
     });
   });
 
+  describe('names as an attacker sends them', () => {
+    const ESC = '\u001b[31m';
+    it.each([
+      ['UpdateMyInfo', 'nickname', `思远${ESC}`],
+      ['UpdateMyInfo', 'nickname', '\u202e远思'],
+      ['UpdateMyInfo', 'realname', '陈思远\r王建国'],
+      ['UpdateMyInfo', 'realname', '陈\u2066思远'],
+      ['UpdateMyGroup', 'realname', '王建国\u202e'],
+    ])('%s refuses a %s holding a control or direction character (%j), stores nothing', async (action, field, value) => {
+      const s = who.staff;
+      const before = await row(s.id);
+      const fields =
+        action === 'UpdateMyInfo'
+          ? { userid: s.id, avater: '', group_id: 1, realname: '陈思远', nickname: '思远', tel: '13800000003', gender: 1 }
+          : { userid: s.id, group_id: 3, realname: '陈思远', tel: '13800000003', detp: '营销中心' };
+      const env = await get(action, { ...fields, [field]: value }, s);
+      expect(env.errno).not.toBe(0);
+      expect(env.message).toBe(`参数有误（${field}）：内容含有控制字符或文字方向符，请删除后重试`);
+      expect(await row(s.id)).toEqual(before);
+    });
+
+    it('a name stored before the rule is shown without the characters', async () => {
+      const s = who.staff;
+      const before = await row(s.id);
+      await t.db.db.updateTable('members').set({ nickname: '\u202e远思', realname: '陈\u001b[31m思远' }).where('id', '=', s.id).execute();
+      expect((await get('MyInfo', { userid: s.id }, s)).data).toMatchObject({ nickname: '远思', realname: '陈[31m思远' });
+      await t.db.db.updateTable('members').set({ nickname: before.nickname, realname: before.realname }).where('id', '=', s.id).execute();
+    });
+  });
+
   describe('activities', () => {
     it('lists with end times in the form the app compares, and the member\'s own sign-ups', async () => {
       const o = who.owner;

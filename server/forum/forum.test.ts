@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { createMember, startSession } from '../accounts/index.js';
 import { POSTS_PER_MINUTE } from './quota.js';
@@ -22,11 +23,11 @@ describe('forum', () => {
     const m = await createMember(db(), { mobile: `1360000${String(++seq).padStart(4, '0')}`, password_hash: 'x', nickname });
     return { id: m!.id, token: await startSession(db(), m!.id) };
   }
-  async function upload(w: Who): Promise<string> {
+  async function upload(w: Who, picture = PNG, type = 'image/png'): Promise<string> {
     const boundary = '----forumtest';
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-      PNG,
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: ${type}\r\n\r\n`),
+      picture,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     const res = await t.app.inject({
@@ -48,6 +49,41 @@ describe('forum', () => {
     t = await makeTestApp({ seed: true, env: { TESSARO_PUBLIC_URL: PUBLIC } });
   });
   afterAll(async () => t.close());
+
+  it('a phone photo is kept as taken and served at the size a tile shows', async () => {
+    const w = await member('摄影老张');
+    const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#7aa' } }).jpeg({ quality: 95 }).toBuffer();
+    const url = await upload(w, photo, 'image/jpeg');
+    expect((await add(w, { images: JSON.stringify([url]) })).errno).toBe(0);
+    const path = url.slice(PUBLIC.length);
+    const whole = await t.app.inject({ method: 'GET', url: path });
+    const tile = await t.app.inject({ method: 'GET', url: `${path}?w=480`, headers: { accept: 'image/webp,image/*' } });
+    expect(tile.statusCode).toBe(200);
+    expect((await sharp(whole.rawPayload).metadata()).width).toBe(3000);
+    expect(await sharp(tile.rawPayload).metadata()).toMatchObject({ width: 480, format: 'webp' });
+    expect(tile.rawPayload.length * 10).toBeLessThan(whole.rawPayload.length);
+  });
+
+  it('a label or text with a control or direction character is refused; a text keeps its line breaks', async () => {
+    const w = await member('园丁老周');
+    const before = await count();
+    for (const bad of [{ label: '\u202e会聚末周' }, { label: '周末\u001b[2J聚会' }, { label: '周末\r聚会' }, { content: '周六\u001b]0;x\u0007见' }, { content: '见\u2067面' }]) {
+      const env = await add(w, bad);
+      expect(env.errno, JSON.stringify(bad)).not.toBe(0);
+      expect(env.message).toContain('内容含有控制字符或文字方向符，请删除后重试');
+    }
+    expect(await count()).toBe(before);
+    const env = await add(w, { content: '周六下午\r\n中央花园见\n\t不见不散' });
+    expect(env.errno).toBe(0);
+    const d = await t.call('forum', { op: 'detail', id: env.data.id }, { method: 'GET' });
+    expect(d.data.content).toBe('周六下午\n中央花园见\n\t不见不散');
+
+    // Stored before the rule: shown without the characters.
+    await db().updateTable('forum_posts').set({ label: '\u202e会聚末周', content: '第一行\u001b[2J\n第二行' }).where('id', '=', env.data.id).execute();
+    await db().updateTable('members').set({ nickname: '老\u202e周' }).where('id', '=', w.id).execute();
+    const old = await t.call('forum', { op: 'detail', id: env.data.id }, { method: 'GET' });
+    expect(old.data).toMatchObject({ label: '会聚末周', content: '第一行[2J\n第二行', nickname: '老周' });
+  });
 
   it('a member publishes with two uploaded pictures: the post heads the list with their name and the pictures in order', async () => {
     const w = await member('园丁老周');

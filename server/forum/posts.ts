@@ -5,6 +5,7 @@ import { pictureUrl } from '../accounts/members.js';
 import { relativeTime } from '../content/time.js';
 import { uploadedPictures } from './images.js';
 import { takePostSlot } from './quota.js';
+import { withoutControlCharacters } from '../../contract/fields.js';
 
 export const LABEL_MAX = 10;
 // Posts travel in the query of a GET request: this keeps the request line well inside what servers accept.
@@ -31,9 +32,10 @@ function pictures(json: string): string[] {
 function postOf(r: Row, publicUrl: string, now: number) {
   return {
     id: Number(r.id),
-    label: r.label,
-    content: r.content,
-    nickname: r.nickname,
+    // Texts stored before control and direction characters were refused are shown without them.
+    label: withoutControlCharacters(r.label),
+    content: withoutControlCharacters(r.content, true),
+    nickname: withoutControlCharacters(r.nickname),
     avater: pictureUrl(publicUrl, r.avater),
     images: pictures(r.images).map((p) => pictureUrl(publicUrl, p)),
     createtime: relativeTime(Number(r.createtime), now),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openApp, refused, scripted, type Script } from '@/test/harness';
 import { setLocator } from '@/platform/phone';
 import { imgUrl } from '@/shell/api';
@@ -115,19 +115,40 @@ describe('development page, HouseInfo form', () => {
     ]);
   });
 
-  it('"导航" opens the map only after the position was granted', async () => {
+  it('"导航" asks for the position first; refused, it says so and opens the map without the start point', async () => {
     setLocator(() => Promise.reject(new Error('denied')));
     const app = await open('pages/dev/detail?type=house&id=5');
     await app.click('[data-navigate]');
-    await app.click('[data-map-pic]');
-    expect(app.outside.opened).toEqual([]);
+    expect(app.toasts.map((t) => t.title)).toEqual(['未能获取您的位置，地图将只标出目的地']);
+    expect(app.outside.opened).toHaveLength(1);
+    expect(app.outside.opened[0]!.value).toContain('position=119.16%2C36.71');
 
     const asked: string[] = [];
     setLocator(async ({ type }) => (asked.push(type), { latitude: 1, longitude: 2 }));
-    await app.click('[data-navigate]');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 5000);
+    await app.click('[data-map-pic]');
     expect(asked).toEqual(['wgs84']);
-    expect(app.outside.opened).toHaveLength(1);
-    expect(app.outside.opened[0]!.value).toContain('position=119.16%2C36.71');
+    expect(app.outside.opened).toHaveLength(2);
+    expect(app.toasts).toHaveLength(1);
+  });
+
+  it('a double tap on a phone number or on "导航" hands over once; a tap later does again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let answer: (p: { latitude: number; longitude: number }) => void = () => {};
+    setLocator(() => new Promise((r) => (answer = r)));
+    const app = await open('pages/dev/detail?type=house&id=5');
+    await app.click('[data-phone]');
+    vi.setSystemTime(Date.now() + 250);
+    await app.click('[data-phone]');
+    await app.click('[data-navigate]');
+    await app.click('[data-navigate]');
+    answer({ latitude: 1, longitude: 2 });
+    await app.flush();
+    expect(app.outside.opened.map((o) => o.kind)).toEqual(['tel', 'map']);
+    vi.setSystemTime(Date.now() + 1500);
+    await app.click('[data-phone]');
+    expect(app.outside.opened.map((o) => o.kind)).toEqual(['tel', 'map', 'tel']);
   });
 
   it('while the record is on its way shows the shape of the head instead of empty labels', async () => {
@@ -141,11 +162,17 @@ describe('development page, HouseInfo form', () => {
     expect(app.text()).toContain('销售中心位置:东风东街 1 号');
   });
 
-  it('with no reply shows only the fixed headings and the booking form', async () => {
-    const app = await open('pages/dev/detail?type=house&id=5', { HouseInfo: () => null });
-    expect(app.text()).toContain('预约看房');
+  it('with no reply says the network failed, and 重新加载 fetches the development again', async () => {
+    let online = false;
+    const app = await open('pages/dev/detail?type=house&id=5', { HouseInfo: () => (online ? ok(DEV) : null) });
+    expect(app.text()).toContain('网络异常，请检查网络后重试');
     expect(app.text()).not.toContain('户型鉴赏');
     expect(app.find('[data-advisers]').exists()).toBe(false);
+    online = true;
+    await app.click('[data-retry]');
+    expect(app.text()).toContain('滨河壹号');
+    expect(app.text()).toContain('预约看房');
+    expect(app.find('[data-offline]').exists()).toBe(false);
   });
 });
 

@@ -84,9 +84,15 @@ describe('room page', () => {
     expect(app.find('[data-book]').text()).toBe('预约成功');
   });
 
-  it('with no reply shows the fixed headings and the booking form only', async () => {
-    const app = await open(ROOM, { RoomInfo: () => null });
-    expect(app.text()).toContain('预约看房');
+  it('with no reply says the network failed, and 重新加载 fetches the room again', async () => {
+    let online = false;
+    const app = await open(ROOM, { RoomInfo: () => (online ? { errno: 0, message: '', data: room({ name: '98㎡三居', info: '<p>南北通透</p>' }) } : null) });
+    expect(app.text()).toContain('网络异常，请检查网络后重试');
     expect(app.text()).not.toContain('楼盘简介');
+    online = true;
+    await app.click('[data-retry]');
+    expect(app.text()).toContain('楼盘简介');
+    expect(app.text()).toContain('预约看房');
+    expect(app.find('[data-offline]').exists()).toBe(false);
   });
 });

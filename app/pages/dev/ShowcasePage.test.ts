@@ -99,9 +99,15 @@ describe('showcase', () => {
     expect(app.text()).toContain('抱歉，没有搜索到任何数据');
   });
 
-  it('a missing reply keeps the tab as it was; the top area opens the map', async () => {
-    const app = await openApp({ path: 'pages/dev/zhanshi', backend: showcase(() => null) });
-    expect(app.text()).toContain('抱歉，没有搜索到任何数据');
+  it('a missing reply says the network failed, not that nothing was found; 重新加载 fetches again; the top area opens the map', async () => {
+    let online = false;
+    const app = await openApp({ path: 'pages/dev/zhanshi', backend: showcase((r) => (online ? pageOf(r) : null)) });
+    expect(app.text()).toContain('网络异常，请检查网络后重试');
+    expect(app.text()).not.toContain('抱歉，没有搜索到任何数据');
+    online = true;
+    await app.click('[data-retry]');
+    expect(names(app)).toEqual(['T1P1-1', 'T1P1-2']);
+    expect(app.find('[data-offline]').exists()).toBe(false);
     await app.click('[data-top]');
     await onTop(app, 'pages/map/hoursemap');
   });

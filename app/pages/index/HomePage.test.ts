@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openApp, scripted, type Backend, type Script, type TestApp } from '@/test/harness';
 
 const ok = <T>(data: T) => ({ errno: 0 as const, message: '', data });
@@ -66,6 +66,9 @@ const asMember = (o: Parameters<typeof open>[0] = {}) => open({ ...o, storage: {
 
 describe('home screen: the requests of a show', () => {
   it('a member sends all nine at once with their fields and methods', async () => {
+    // The banner list sent while the screen's code loads is taken over only within 10 s: the clock stands
+    // still here, so a busy machine's slow first load of the page's code is not counted as that wait.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const app = await asMember();
     const sent = Object.fromEntries(app.requests.map((r) => [r.action, { method: r.method, fields: r.fields }]));
     expect(sent).toEqual({

@@ -76,7 +76,7 @@ describe('welcome page, first start', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     await app.flush();
     expect(app.find('[data-splash]').exists()).toBe(true);
-    expect(app.find('[data-splash] img').exists()).toBe(false);
+    expect(app.find('[data-splash] .splash-img').exists()).toBe(false);
     expect(app.find('[data-consent]').exists()).toBe(false);
   });
 

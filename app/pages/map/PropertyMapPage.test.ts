@@ -117,10 +117,16 @@ describe('property map page', () => {
     expect((app.find('[data-list]').element as HTMLElement).dataset.scroll).toBe('140');
   });
 
-  it('without a reply there are no pins and the count says 0', async () => {
-    const app = await openMap(null);
+  it('without a reply the count and the list say the network failed; 重新加载 brings the pins', async () => {
+    let online = false;
+    const app = await openApp({ path: 'pages/map/hoursemap', backend: scripted({ AllBuildings: () => (online ? ok({ list: buildings }) : null) }) });
     expect(app.findAll('.leaflet-marker-icon')).toHaveLength(0);
-    expect(app.find('[data-toggle]').text()).toContain('共有 0 个资源');
-    expect(app.text()).toContain('暂无楼盘');
+    expect(app.find('[data-toggle]').text()).not.toContain('共有 0 个资源');
+    expect(app.text()).toContain('网络异常，请检查网络后重试');
+    expect(app.text()).not.toContain('暂无楼盘');
+    online = true;
+    await app.click('[data-retry]');
+    expect(app.findAll('.leaflet-marker-icon')).toHaveLength(5);
+    expect(app.find('[data-toggle]').text()).toContain('共有 5 个资源');
   });
 });

@@ -145,7 +145,8 @@ describe('activity detail that cannot be shown', () => {
     const gone = await openApp({ path: 'pages/my/huodongInfo?id=99', backend: scripted({ ActivityInfo: () => refused('活动不存在或已结束下线') }), storage: { members: MEMBER } });
     expect(gone.find('.empty-state').text()).toBe('活动不存在或已结束下线');
     const offline = await openApp({ path: 'pages/my/huodongInfo?id=1', backend: scripted({ ActivityInfo: () => null }), storage: { members: MEMBER } });
-    expect(offline.find('.empty-state').text()).toBe('活动加载失败，请稍后再试');
+    expect(offline.find('[data-offline]').text()).toContain('网络异常，请检查网络后重试');
+    expect(offline.find('[data-retry]').text()).toBe('重新加载');
     const noId = await openApp({ path: 'pages/my/huodongInfo', backend: scripted({}), storage: { members: MEMBER } });
     expect(noId.find('.empty-state').text()).toBe('活动不存在或已结束下线');
     expect(noId.requestsFor('ActivityInfo')).toEqual([]);

@@ -119,22 +119,28 @@ describe('my page', () => {
       return app;
     }
     // The clock only moves forward: the framework ignores events older than their handler.
-    async function press(app: TestApp, ms: number) {
-      const start = Date.now() + 1000;
+    // A touch is followed, as in a browser, by its mouse copies and the click.
+    async function press(app: TestApp, ms: number, by: 'touch' | 'mouse' = 'touch') {
+      const box = app.find('[data-invite]');
+      const start = Date.now() + 2000;
       vi.setSystemTime(start);
-      await app.find('[data-invite]').trigger('touchstart');
+      await box.trigger(by === 'touch' ? 'touchstart' : 'mousedown');
       vi.setSystemTime(start + ms);
-      await app.find('[data-invite]').trigger('touchend');
+      if (by === 'touch') {
+        await box.trigger('touchend');
+        await box.trigger('mousedown');
+      }
+      await box.trigger('mouseup');
       await app.click('[data-invite]');
     }
 
-    it('a tap asks for the poster with the page path and shows it; 300 ms saves nothing, 301 ms saves it', async () => {
+    it.each(['touch', 'mouse'] as const)('by %s: a tap asks for the poster with the page path and shows it; 300 ms saves nothing, 301 ms saves it', async (by) => {
       const app = await openPanel();
-      await press(app, 300);
+      await press(app, 300, by);
       expect(app.requestsFor('poster').map((r) => [r.method, r.fields])).toEqual([['POST', { uid: 7, url: expect.any(String) }]]);
       expect(app.find('[data-poster]').attributes('src')).toBe(POSTER);
       expect(savePicture).not.toHaveBeenCalled();
-      await press(app, 301);
+      await press(app, 301, by);
       expect(app.requestsFor('poster')).toHaveLength(2);
       expect(savePicture).toHaveBeenCalledExactlyOnceWith(POSTER, 'tessaro-invite-000007.png');
     });

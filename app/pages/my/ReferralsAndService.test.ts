@@ -95,15 +95,21 @@ describe('customer service', () => {
     expect(app.toasts).toHaveLength(1);
   });
 
-  it('a press of 300 ms on the QR code saves nothing; a longer one saves it', async () => {
+  it.each(['touch', 'mouse'] as const)('a %s press of 300 ms on the QR code saves nothing; a longer one saves it once', async (by) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const app = await open();
+    // A touch is followed, as in a browser, by its mouse copies and the click.
     const press = async (ms: number) => {
-      const start = Date.now() + 1000;
+      const qr = app.find('[data-qr]');
+      const start = Date.now() + 2000;
       vi.setSystemTime(start);
-      await app.find('[data-qr]').trigger('touchstart');
+      await qr.trigger(by === 'touch' ? 'touchstart' : 'mousedown');
       vi.setSystemTime(start + ms);
-      await app.find('[data-qr]').trigger('touchend');
+      if (by === 'touch') {
+        await qr.trigger('touchend');
+        await qr.trigger('mousedown');
+      }
+      await qr.trigger('mouseup');
       await app.click('[data-qr]');
     };
     await press(300);

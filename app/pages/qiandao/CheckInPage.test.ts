@@ -117,3 +117,37 @@ describe('check-in', () => {
     expect(app.toasts).toEqual([]);
   });
 });
+
+describe('a check-in answered after its page was left', () => {
+  it('the my page below shows the new points once the reply is in', async () => {
+    today(2026, 12, 10);
+    const m = month(31, [9]);
+    let answer: (v: unknown) => void = () => {};
+    let point = 860;
+    const app = await openApp({
+      path: 'pages/my/index',
+      backend: scripted({
+        MyInfo: () => ok({ id: 3, group_id: 1, nickname: '小林', realname: '', regionname: '', avater: '', tel: '', gender: 0, point }),
+        'commission#coupon': () => ok([]),
+        SignLog: () => ok(m.log()),
+        Sign: () =>
+          new Promise((r) => (answer = r)).then(() => {
+            point = 865;
+            return { errno: 0 as const, message: '签到成功，获得5积分', data: { credited: 5, point, streak: 2 } };
+          }),
+      }),
+      storage: { members: MEMBER },
+    });
+    expect(app.find('[data-counter="point"] b').text()).toBe('860');
+    await app.host.push('pages/my/index', '/pages/qiandao/qiandao');
+    await app.flush();
+    await app.click('[data-day="10"]');
+    app.host.back();
+    await app.flush();
+    expect(app.top().path).toBe('pages/my/index');
+    answer(null);
+    await app.flush();
+    expect(app.toasts.map((t) => t.title)).toEqual(['签到成功，获得5积分']);
+    expect(app.find('[data-counter="point"] b').text()).toBe('865');
+  });
+});

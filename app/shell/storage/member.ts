@@ -40,3 +40,14 @@ export async function refreshMember(): Promise<void> {
   const now = getMember();
   storeMember({ ...(data as MemberRecord), token: now ? now.token : undefined });
 }
+
+// The member's points or coupons changed by a reply that came late (a check-in answered after its page
+// was left): pages that show them and are still open load them again.
+const changeListeners = new Set<() => void>();
+export function onMemberChanged(fn: () => void): () => void {
+  changeListeners.add(fn);
+  return () => changeListeners.delete(fn);
+}
+export function memberChanged(): void {
+  for (const fn of [...changeListeners]) fn();
+}
