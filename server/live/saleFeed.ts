@@ -6,6 +6,7 @@ import { bearerOf, memberOfToken } from '../auth.js';
 import { buyerOfMember } from '../sale/common.js';
 import { createSaleFeed, type Change, type SaleFeed } from '../sale/feed.js';
 import { FEED_PATH } from '../../contract/feed.js';
+import { watchRound } from '../sale/roundWatch.js';
 
 // The selection board's live feed (its events are declared in contract/feed.ts): Server-Sent
 // Events of lot changes, for verified buyers. Every board gets the same text.
@@ -70,12 +71,15 @@ export async function saleFeedRoutes(app: FastifyInstance, opts: { db: Db; confi
   const unGap = feed.onGap(() => {
     void feed.currentRev().then((rev) => broadcast(sse('reload', { rev }))).catch(() => {});
   });
+  // The round (rehearsal or not) and the waiting room's front go to every board when they change.
+  const round = watchRound({ db: db.db, watched: () => boards.size > 0, onChange: (s) => broadcast(sse('round', s)) });
   const heartbeat = setInterval(() => broadcast(': \n\n'), Math.max(1000, config.feed.heartbeatMs));
   heartbeat.unref();
 
   // Open feeds are ended before the server stops taking connections: it would wait for them for ever.
   app.addHook('preClose', async () => {
     clearInterval(heartbeat);
+    round.close();
     unsubscribe();
     unGap();
     for (const b of boards) b.res.end();
@@ -144,6 +148,7 @@ export async function saleFeedRoutes(app: FastifyInstance, opts: { db: Db; confi
     if (gone) return;
     const held = board.held ?? [];
     board.held = null;
-    send(board, opening + held.join(''));
+    const r = round.current();
+    send(board, opening + (r ? sse('round', r) : '') + held.join(''));
   });
 }

@@ -21,6 +21,7 @@ import { saleNotifyAfterCommit } from './112_sale_notify_after_commit.js';
 import { salePlanRead } from './113_sale_plan_read.js';
 import { saleLotRead } from './114_sale_lot_read.js';
 import { saleChanges } from './090_sale_changes.js';
+import { saleQueue } from './150_sale_queue.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
 // Never edit a migration once it has landed: databases that ran it will not run it again (020 was,
@@ -48,5 +49,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '112_sale_notify_after_commit': saleNotifyAfterCommit(dialect),
     '113_sale_plan_read': salePlanRead(dialect),
     '114_sale_lot_read': saleLotRead(dialect),
+    '150_sale_queue': saleQueue(dialect),
   };
 }
