@@ -45,14 +45,26 @@ export async function setSaleTimes(db: Kysely<DB>, startOffset: number, endOffse
   await db.updateTable('sale_activities').set({ starttime: now + startOffset, endtime: now + endOffset }).where('id', '=', SALE_ID).execute();
 }
 
-/** `n` members (n ≤ 1000 per tag), each logged in and verified as a buyer with the given limit. */
+/**
+ * The first 17 digits of buyer `i`'s identity number under `tag`: the sequence, day, month and year
+ * of birth count up in turn, so no two of the first 33,600,000 buyers of a tag share one.
+ */
+export function fixtureIdcard17(tag: number, i: number): string {
+  const seq = i % 1000;
+  const day = 1 + (Math.floor(i / 1000) % 28);
+  const month = 1 + (Math.floor(i / 28_000) % 12);
+  const year = 1900 + (Math.floor(i / 336_000) % 100);
+  return `33010${tag % 10}${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}${String(seq).padStart(3, '0')}`;
+}
+
+/** `n` members (n ≤ 100,000,000 per tag), each logged in and verified as a buyer with the given limit. */
 export async function addBuyers(db: Kysely<DB>, secret: string, n: number, limit: number, tag = 7): Promise<FixtureBuyer[]> {
   const now = nowSec();
   const out: FixtureBuyer[] = [];
   for (let at = 0; at < n; at += 100) {
     const batch = Array.from({ length: Math.min(100, n - at) }, (_, j) => {
       const i = at + j;
-      const first17 = `33010${tag % 10}1990${String(1 + (i % 12)).padStart(2, '0')}${String(1 + (i % 28)).padStart(2, '0')}${String(i % 1000).padStart(3, '0')}`;
+      const first17 = fixtureIdcard17(tag, i);
       return { mobile: `15${tag}${String(i).padStart(8, '0')}`, idcard: first17 + checkChar(first17), token: newToken() };
     });
     const members = await db

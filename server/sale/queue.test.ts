@@ -4,6 +4,17 @@ import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from './fixtures.
 import { joinQueue, passOnLapses, queueFront, requireAdmitted, setQueue, type QueueSetting, type QueueView } from './queue.js';
 import { currentRound, type Round } from './round.js';
 import { SALE_ID } from './common.js';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+import { openDb, type Db } from '../db/index.js';
+import { ENDPOINT_QUERY as FIXED } from '../../contract/endpoint.js';
+import { openFeed, type FeedEvent, type OpenFeed } from '../live/feedClient.js';
+
+async function listenOn(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
+}
 
 // The waiting room on a controlled clock: the area's functions take the moment they act at, so a
 // minute of admissions is checked without waiting a minute. The HTTP paths below use the real clock.
@@ -208,4 +219,70 @@ describe('waiting room over the endpoint', () => {
     }
     await t.admin('sale', 'queue', '--off');
   });
+});
+
+describe('one waiting room for every server process', () => {
+  const pg = !!process.env.DATABASE_URL;
+  let t: TestApp;
+  let db2: Db | null = null;
+  let app2: FastifyInstance | null = null;
+  const feeds: OpenFeed[] = [];
+  afterAll(async () => {
+    for (const f of feeds) f.close();
+    await app2?.close();
+    await db2?.close();
+    await t.close();
+  });
+
+  // On PostgreSQL a second server with its own pool and feed listener shares the database; SQLite
+  // has one process, and the same checks run against it alone.
+  it('ranks buyers joining through either server once, agrees on every place, tells the front live and keeps the line when a server stops', async () => {
+    t = await makeTestApp({ seed: false });
+    if (pg) {
+      db2 = openDb({ databaseUrl: t.config.databaseUrl, dataDir: t.dataDir, timeouts: t.config.dbTimeouts });
+      app2 = await buildApp({ config: t.config, db: db2 });
+      await app2.ready();
+    }
+    const apps = [t.app, app2 ?? t.app];
+    const call = (i: number, b: FixtureBuyer, op: string, fields: Record<string, unknown> = {}) =>
+      apps[i]!.inject({ method: 'GET', url: `/app/index.php?${FIXED}parking&op=${op}&user_id=${b.memberId}${Object.entries(fields).map(([k, v]) => `&${k}=${v}`).join('')}`, headers: { authorization: `Bearer ${b.token}` } }).then((r) => r.json());
+
+    await setSaleTimes(t.db.db, 2, 86400);
+    const [lot] = await addLots(t.db.db, 1);
+    await setQueue(t.db.db, { open_before: 600, rate: 60, session_seconds: 600 });
+    const buyers = await addBuyers(t.db.db, t.config.tokenSecret, 20, 1, 1);
+    const early = await Promise.all(buyers.map((b, i) => call(i % 2, b, 'queue')));
+    expect(early.map((r) => r.data.state)).toEqual(buyers.map(() => 'waiting'));
+
+    // After the start each server answers the same place for every buyer; the line was shuffled once.
+    const started = (await t.db.db.selectFrom('sale_activities').select('starttime').executeTakeFirstOrThrow()).starttime * 1000;
+    await new Promise((r) => setTimeout(r, Math.max(0, started - Date.now()) + 50));
+    const [one, two] = await Promise.all([0, 1].map((s) => Promise.all(buyers.map((b) => call(s, b, 'queue')))));
+    expect(one!.map((r) => r.data.rank)).toEqual(two!.map((r) => r.data.rank));
+    expect(one!.map((r) => r.data.rank).sort((a, b) => a - b)).toEqual(buyers.map((_, i) => i + 1));
+
+    // A board on the second server watches the front move as buyers are admitted, one a second.
+    const port = await listenOn(apps[1]!);
+    const third = buyers[one!.findIndex((r) => r.data.rank === 3)]!;
+    const board = await openFeed(port, { token: third.token });
+    feeds.push(board);
+    const front = (n: number) => (e: FeedEvent) => e.event === 'round' && e.data.queue === 1 && e.data.front >= n;
+    const at1 = await board.waitFor(front(1), 5000);
+    const at3 = await board.waitFor(front(3), 10_000);
+    expect(at3.at - at1.at).toBeGreaterThan(1000);
+    expect((await call(0, third, 'queue')).data.state).toBe('admitted');
+
+    // Admission decided on one server holds on the other.
+    const last = buyers[one!.findIndex((r) => r.data.rank === 20)]!;
+    expect((await call(1, third, 'lock', { lot_id: lot })).errno).toBe(0);
+    expect((await call(0, last, 'lock', { lot_id: lot })).message).toBe('排队中，请稍候');
+
+    // The first server stops; the line is in the database and the other server has all of it.
+    if (pg) {
+      board.close();
+      await t.app.close();
+      const after = await Promise.all(buyers.map((b) => call(1, b, 'queue')));
+      expect(after.map((r) => r.data.rank)).toEqual(one!.map((r) => r.data.rank));
+    }
+  }, 40_000);
 });
