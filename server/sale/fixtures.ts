@@ -54,10 +54,18 @@ export function fixtureIdcard17(tag: number, i: number): string {
   const day = 1 + (Math.floor(i / 1000) % 28);
   const month = 1 + (Math.floor(i / 28_000) % 12);
   const year = 1900 + (Math.floor(i / 336_000) % 100);
-  return `33010${tag % 10}${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}${String(seq).padStart(3, '0')}`;
+  return `3301${twoDigits(tag)}${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}${String(seq).padStart(3, '0')}`;
 }
 
-/** `n` members (n ≤ 100,000,000 per tag), each logged in and verified as a buyer with the given limit. */
+/** Buyer `i`'s mobile under `tag`: 15, the tag in two digits, the number in seven. */
+export const fixtureMobile = (tag: number, i: number) => `15${twoDigits(tag)}${String(i).padStart(7, '0')}`;
+
+function twoDigits(tag: number): string {
+  if (!Number.isInteger(tag) || tag < 0 || tag > 99) throw new Error(`fixture tag ${tag}: 0 to 99`);
+  return String(tag).padStart(2, '0');
+}
+
+/** `n` members (n ≤ 10,000,000 per tag, tags 0–99), each logged in and verified as a buyer with the given limit. */
 export async function addBuyers(db: Kysely<DB>, secret: string, n: number, limit: number, tag = 7): Promise<FixtureBuyer[]> {
   const now = nowSec();
   const out: FixtureBuyer[] = [];
@@ -65,7 +73,7 @@ export async function addBuyers(db: Kysely<DB>, secret: string, n: number, limit
     const batch = Array.from({ length: Math.min(100, n - at) }, (_, j) => {
       const i = at + j;
       const first17 = fixtureIdcard17(tag, i);
-      return { mobile: `15${tag}${String(i).padStart(8, '0')}`, idcard: first17 + checkChar(first17), token: newToken() };
+      return { mobile: fixtureMobile(tag, i), idcard: first17 + checkChar(first17), token: newToken() };
     });
     const members = await db
       .insertInto('members')
