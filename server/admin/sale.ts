@@ -217,13 +217,20 @@ command({
   help: '列出每个已售车位：楼层、区域和车位号，买家，购买时间（北京时间），以及是否已核销。',
   async run(_args, { db: { db }, out }) {
     const rows = await purchaseRows(db)
-      .select(['l.number', 'f.layer', 'r.parkname', 'b.realname', 'b.mobile', 'p.created_at', 'p.redeemed_at'])
+      .select(['l.number', 'f.layer', 'r.parkname', 'b.realname', 'b.mobile', 'p.created_at', 'p.redeemed_at', 'p.rehearsal'])
       .orderBy('p.id')
       .execute();
     printTable(
       out,
       ['车位号', '位置', '买家', '手机号', '购买时间', '核销'],
-      rows.map((r) => [r.number, `${r.layer} ${r.parkname}`, r.realname, r.mobile, at(r.created_at), r.redeemed_at === null ? '未核销' : `已核销 ${at(r.redeemed_at)}`]),
+      rows.map((r) => [
+        r.number,
+        `${r.layer} ${r.parkname}`,
+        r.realname,
+        r.mobile,
+        at(r.created_at),
+        Number(r.rehearsal) ? '演练' : r.redeemed_at === null ? '未核销' : `已核销 ${at(r.redeemed_at)}`,
+      ]),
     );
     out(`共售出 ${rows.length} 个车位`);
   },
