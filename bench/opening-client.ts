@@ -3,6 +3,7 @@
 // the start (spread over a few seconds, as the app does), moved up by the feed's front, and buying
 // once the server admits it. Reads "go" on stdin once everyone has joined; prints its figures as JSON.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import readline from 'node:readline';
 import { ENDPOINT_QUERY as FIXED } from '../server/dispatch.js';
@@ -126,5 +127,5 @@ async function main(job: OpeningJob) {
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
-  await main(JSON.parse(process.argv[2] ?? '{}') as OpeningJob);
+  await main(JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as OpeningJob);
 }

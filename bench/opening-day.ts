@@ -54,8 +54,11 @@ function rssMb(pids: number[]): number {
   return kb / 1024;
 }
 
-function spawnClient(job: OpeningJob) {
-  const child = spawn(process.execPath, ['--max-old-space-size=2048', '--import', 'tsx', path.join(root, 'bench/opening-client.ts'), JSON.stringify(job)], { stdio: ['pipe', 'pipe', 'inherit'] });
+function spawnClient(job: OpeningJob, dir: string, j: number) {
+  // Thousands of tokens are more than a command line holds: the job goes in a file.
+  const file = path.join(dir, `opening-client-${j}.json`);
+  fs.writeFileSync(file, JSON.stringify(job));
+  const child = spawn(process.execPath, ['--max-old-space-size=2048', '--import', 'tsx', path.join(root, 'bench/opening-client.ts'), file], { stdio: ['pipe', 'pipe', 'inherit'] });
   let out = '';
   let joinedResolve: () => void;
   const joined = new Promise<void>((r) => (joinedResolve = r));
@@ -111,7 +114,7 @@ export async function openingDay(databaseUrl: string, checkInvariants: (url: str
 
     const t0 = Date.now();
     const clients = Array.from({ length: CLIENTS }, (_, j) =>
-      spawnClient({ port, buyers: buyers.filter((_, i) => i % CLIENTS === j), station: STATION, sampled: SAMPLED, maxSecs: MAX_S }),
+      spawnClient({ port, buyers: buyers.filter((_, i) => i % CLIENTS === j), station: STATION, sampled: SAMPLED, maxSecs: MAX_S }, dataDir, j),
     );
     for (const c of clients) children.push(c.child);
     await Promise.all(clients.map((c) => c.joined));
@@ -147,14 +150,18 @@ export async function openingDay(databaseUrl: string, checkInvariants: (url: str
     const purchases = await d.db.selectFrom('sale_purchases').select(['created_at']).orderBy('created_at').execute();
     const confirmed = (await d.db.selectFrom('sale_purchases as p').innerJoin('sale_lots as l', 'l.id', 'p.lot_id').select('l.number').execute()).map((x) => x.number);
     const spanS = purchases.length > 1 ? (Number(purchases.at(-1)!.created_at) - Number(purchases[0]!.created_at)) / 1000 : 0;
-    const admittedBySchedule = ranked.filter((e) => Number(e.admit_at) <= Number(purchases.at(-1)?.created_at ?? startMs)).length;
+    // The admission rate over the selling: places admitted after the first one (at the start) until the last purchase.
+    const lastBuy = Number(purchases.at(-1)?.created_at ?? startMs);
+    const firstAdmit = Math.min(...ranked.map((e) => Number(e.admit_at)));
+    const admittedBySchedule = ranked.filter((e) => Number(e.admit_at) > firstAdmit && Number(e.admit_at) <= lastBuy).length;
+    const admitPerMinute = (admittedBySchedule * 60_000) / Math.max(1, lastBuy - firstAdmit);
     const sum = (k: keyof OpeningResult) => rs.reduce((n, r) => n + (r[k] as number), 0);
     await d.db.destroy();
 
     console.log(`  joined before the start: ${sum('joined')} of ${BUYERS} in ${joinSecs.toFixed(1)} s (${sum('feedsOpen')} feeds open); errors ${sum('errors')}`);
     console.log(`  fairness: rank correlation of join order and admission order over ${admitOrder.length} places = ${rho.toFixed(3)} (goal near 0)`);
-    console.log(`  admitted ${sum('admitted')} buyers who came for a lot, ${admittedBySchedule} places admitted by the last purchase; ` +
-      `${(admittedBySchedule / Math.max(0.001, spanS + 0.001) * 60).toFixed(0)} a minute over the selling (set ${RATE})`);
+    console.log(`  admitted ${sum('admitted')} buyers who came for a lot; ${admittedBySchedule + 1} places admitted from the start to the last purchase, ` +
+      `${admitPerMinute.toFixed(0)} a minute (set ${RATE}: ${Math.abs(admitPerMinute / RATE - 1) <= 0.1 ? 'within 10 %' : 'NOT within 10 %'})`);
     console.log(`  position updates: ${delays.length} fronts told to ${SAMPLED * CLIENTS} sampled boards, delay from admission to arrival p50 ${q(delays, 0.5).toFixed(0)} ms, ` +
       `p99 ${q(delays, 0.99).toFixed(0)} ms (goal p99 < 1000 ms: ${q(delays, 0.99) < 1000 ? 'met' : 'NOT met'})`);
     console.log(`  server processes' resident memory: peak ${peakMb.toFixed(0)} MB in all (${processes} process${processes > 1 ? 'es' : ''})`);
