@@ -17,7 +17,7 @@ export interface RoundState {
   rate: number;
 }
 
-export const FRONT_EVERY_MS = 200;
+export const FRONT_EVERY_MS = 100;
 const ROUND_EVERY_MS = 1000;
 
 export interface RoundWatch {
