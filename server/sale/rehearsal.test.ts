@@ -3,6 +3,9 @@ import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from './fixtures.js';
 import { clearRehearsal, setRehearsal } from './round.js';
 import { nowSec } from '../db/index.js';
+import type { AddressInfo } from 'node:net';
+import { openFeed } from '../live/feedClient.js';
+import { setQueue } from './queue.js';
 
 // A rehearsal on the real board: it sells the real lots to the real buyers for its while, and at its
 // end everything it did is undone, while what the real sale did stays exactly as it was.
@@ -90,6 +93,28 @@ describe('rehearsal', () => {
     for (const o of outcomes) if (o.errno !== 0) expect(o.message).toMatch(/已结束|尚未开始|购买时间已结束/);
     expect(await realState()).toEqual(before);
     expect(await t.db.db.selectFrom('sale_locks').selectAll().execute()).toEqual([]);
+  });
+
+  it('has a waiting room of its own when it is on, gone with the rehearsal; the feed tells every board it is a rehearsal', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as AddressInfo).port;
+    await setQueue(t.db.db, { open_before: 600, rate: 1, session_seconds: 600 });
+    const reh = await setRehearsal(t.db.db, nowSec() - 1, nowSec() + 3600, nowSec());
+    const [a, b] = [buyers[22]!, buyers[23]!];
+    const board = await openFeed(port, { token: b.token });
+    const told = await board.waitFor((e) => e.event === 'round' && e.data.rehearsal === 1, 5000);
+    expect(told.data).toMatchObject({ rehearsal: 1, queue: 1 });
+    expect((await call(a, 'parking', 'queue')).data).toMatchObject({ state: 'admitted', rehearsal: 1 });
+    expect((await call(b, 'parking', 'queue')).data).toMatchObject({ state: 'waiting', position: 1, rehearsal: 1 });
+    expect((await call(b, 'parking', 'lock', { lot_id: lots[20] })).message).toBe('排队中，请稍候');
+    const line = await t.db.db.selectFrom('sale_queue_entries').select('round').execute();
+    expect(line.map((e) => e.round)).toEqual([reh.rehearsal, reh.rehearsal]);
+    await clearRehearsal(t.db.db, reh.rehearsal, Date.now());
+    expect(await t.db.db.selectFrom('sale_queue_entries').selectAll().execute()).toEqual([]);
+    // Back to the real sale, which has not started: the boards are told so.
+    await board.waitFor((e) => e.event === 'round' && e.data.rehearsal === 0, 5000);
+    board.close();
+    await t.admin('sale', 'queue', '--off');
   });
 
   it('never overlaps the real sale, one at a time, and ends early on --off', async () => {
