@@ -267,9 +267,12 @@ describe('one waiting room for every server process', () => {
     const board = await openFeed(port, { token: third.token });
     feeds.push(board);
     const front = (n: number) => (e: FeedEvent) => e.event === 'round' && e.data.queue === 1 && e.data.front >= n;
-    const at1 = await board.waitFor(front(1), 5000);
     const at3 = await board.waitFor(front(3), 10_000);
-    expect(at3.at - at1.at).toBeGreaterThan(1000);
+    const due = async (rank: number) =>
+      Number((await t.db.db.selectFrom('sale_queue_entries').select('admit_at').where('rank', '=', rank).executeTakeFirstOrThrow()).admit_at);
+    // One a second from the start, and the board hears of the third no earlier than it is due.
+    expect((await due(3)) - (await due(1))).toBe(2000);
+    expect(at3.at).toBeGreaterThanOrEqual((await due(3)) - 20);
     expect((await call(0, third, 'queue')).data.state).toBe('admitted');
 
     // Admission decided on one server holds on the other.

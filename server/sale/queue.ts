@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { refuse } from '../area.js';
 import { buyerOfMember, type Q, SALE_ID } from './common.js';
-import { currentRound, type Round } from './round.js';
+import { currentRound, pickRound, type Round } from './round.js';
 
 // The waiting room. Everything lives in the database and is decided from it, so any number of server
 // processes agree and none of them has to be there at the right moment:
@@ -63,10 +63,33 @@ export async function queueOff(db: Q): Promise<void> {
   await db.updateTable('sale_queue').set({ enabled: 0 }).where('act_id', '=', SALE_ID).execute();
 }
 
-/** The round at `nowMs` and its waiting room, when that is on. */
+/** The round at `nowMs` and its waiting room, when that is on: one read of the sale, its rehearsal and the setting. */
 export async function saleNow(db: Q, nowMs: number): Promise<{ round: Round | null; queue: QueueSetting | null }> {
-  const [round, queue] = await Promise.all([currentRound(db, Math.floor(nowMs / 1000)), queueSetting(db)]);
-  return { round, queue };
+  const nowSec = Math.floor(nowMs / 1000);
+  const row = await db
+    .selectFrom('sale_activities as a')
+    .leftJoin('sale_queue as q', 'q.act_id', 'a.id')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('sale_rehearsals')
+          .select(['id', 'starttime', 'endtime'])
+          .where('act_id', '=', SALE_ID)
+          .where('cleared_at', 'is', null)
+          .where('endtime', '>', nowSec)
+          .orderBy('starttime')
+          .limit(1)
+          .as('r'),
+      (j) => j.onTrue(),
+    )
+    .select(['a.starttime', 'a.endtime', 'q.enabled', 'q.open_before', 'q.rate', 'q.session_seconds', 'r.id as reh_id', 'r.starttime as reh_start', 'r.endtime as reh_end'])
+    .where('a.id', '=', SALE_ID)
+    .executeTakeFirst();
+  if (!row) return { round: await currentRound(db, nowSec), queue: await queueSetting(db) };
+  const real = { rehearsal: 0, starttime: Number(row.starttime), endtime: Number(row.endtime) };
+  const reh = row.reh_id === null ? null : { rehearsal: Number(row.reh_id), starttime: Number(row.reh_start), endtime: Number(row.reh_end) };
+  const queue = row.enabled ? { open_before: Number(row.open_before), rate: Number(row.rate), session_seconds: Number(row.session_seconds) } : null;
+  return { round: pickRound(real, reh, nowSec), queue };
 }
 
 /** Takes the round's run row (creating it) for the rest of the transaction. */
@@ -184,12 +207,25 @@ const entryOf = (db: Q, round: number, buyerId: number) =>
 type Entry = NonNullable<Awaited<ReturnType<typeof entryOf>>>;
 const isLive = (e: Entry, nowMs: number) => e.lapsed_at === null && !(e.admit_at !== null && Number(e.admit_at) <= nowMs && Number(e.session_until) < nowMs);
 
-/** Puts the buyer at the back of the line (a first join, or again after a lapse), once whatever the tabs. */
+/**
+ * Puts the buyer in the line once, whatever the tabs: before the start without a rank (the shuffle
+ * gives it, and joining then takes no lock, so a crowd joins at once); after it at the back, for a
+ * first join, a join that landed just after the shuffle, or a return after a lapse.
+ */
 async function place(db: Q, round: Round, q: QueueSetting, buyerId: number, had: Entry | undefined, nowMs: number): Promise<void> {
+  if (!had && nowMs < round.starttime * 1000) {
+    await db
+      .insertInto('sale_queue_entries')
+      .values({ round: round.rehearsal, buyer_id: buyerId, joined_at: nowMs, rank: null, admit_at: null, session_until: null, lapsed_at: null })
+      .onConflict((oc) => oc.columns(['round', 'buyer_id']).doNothing())
+      .execute();
+    return;
+  }
   await db.transaction().execute(async (trx) => {
     const run = await takeRun(trx, round.rehearsal);
     let mine: number | null = null;
-    if (had) {
+    if (had && had.rank === null && had.lapsed_at === null) mine = Number(had.id);
+    else if (had) {
       const r = await trx
         .updateTable('sale_queue_entries')
         .set({ rank: null, admit_at: null, session_until: null, lapsed_at: null, joined_at: nowMs })
@@ -210,8 +246,15 @@ async function place(db: Q, round: Round, q: QueueSetting, buyerId: number, had:
     if (mine === null || !Number(run.shuffled)) return;
     const admitAt = Math.max(nowMs, Number(run.last_admit_at) + intervalMs(q.rate));
     const rank = Number(run.next_rank);
+    // The run row is held, so no other placing interleaves; the entry is ranked only if still unranked.
+    const ranked = await trx
+      .updateTable('sale_queue_entries')
+      .set({ rank, admit_at: admitAt, session_until: admitAt + q.session_seconds * 1000 })
+      .where('id', '=', mine)
+      .where('rank', 'is', null)
+      .executeTakeFirst();
+    if (Number(ranked.numUpdatedRows) !== 1) return;
     await trx.updateTable('sale_queue_runs').set({ next_rank: rank + 1, last_admit_at: admitAt }).where('round', '=', round.rehearsal).execute();
-    await trx.updateTable('sale_queue_entries').set({ rank, admit_at: admitAt, session_until: admitAt + q.session_seconds * 1000 }).where('id', '=', mine).execute();
   });
 }
 
@@ -229,7 +272,8 @@ export async function joinQueue(db: Q, round: Round | null, q: QueueSetting, buy
   await ensureShuffled(db, round, q, nowMs);
   let e = await entryOf(db, round.rehearsal, buyerId);
   if (e && !isLive(e, nowMs)) await passOnLapses(db, round.rehearsal, q, nowMs);
-  if (!e || !isLive(e, nowMs)) {
+  const started = nowMs >= round.starttime * 1000;
+  if (!e || !isLive(e, nowMs) || (started && e.rank === null)) {
     await place(db, round, q, buyerId, e, nowMs);
     e = await entryOf(db, round.rehearsal, buyerId);
   }

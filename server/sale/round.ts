@@ -33,9 +33,12 @@ const pendingRehearsal = (db: Q, nowSec: number) =>
 export async function currentRound(db: Q, nowSec: number): Promise<Round | null> {
   const [act, reh] = await Promise.all([getActivity(db), pendingRehearsal(db, nowSec)]);
   const real = act ? { rehearsal: 0, starttime: Number(act.starttime), endtime: Number(act.endtime) } : null;
-  if (reh && (!real || (phaseAt(real, nowSec) !== 'running' && (Number(reh.starttime) < real.starttime || phaseAt(real, nowSec) === 'ended')))) {
-    return { rehearsal: Number(reh.id), starttime: Number(reh.starttime), endtime: Number(reh.endtime) };
-  }
+  return pickRound(real, reh ? { rehearsal: Number(reh.id), starttime: Number(reh.starttime), endtime: Number(reh.endtime) } : null, nowSec);
+}
+
+/** Of the real sale and the rehearsal not yet over, the one buyers meet at `nowSec`. */
+export function pickRound(real: Round | null, reh: Round | null, nowSec: number): Round | null {
+  if (reh && (!real || (phaseAt(real, nowSec) !== 'running' && (reh.starttime < real.starttime || phaseAt(real, nowSec) === 'ended')))) return reh;
   return real;
 }
 

@@ -7,6 +7,9 @@ import { settleRehearsals } from './round.js';
 // position. Each server process reads it from the database on its own, so all of them tell the same;
 // a process also does the round's housekeeping (the shuffle at the start, lapsed places passed on,
 // a finished rehearsal cleared), which whichever process comes first does once.
+// Admissions are scheduled in the database ahead of time: once a second the process reads the front
+// and the next admissions, and between reads moves the front on from that schedule as the clock
+// passes each one, so telling it costs no query and never waits behind the sale's requests.
 
 export interface RoundState {
   rehearsal: 0 | 1;
@@ -19,6 +22,8 @@ export interface RoundState {
 
 export const FRONT_EVERY_MS = 100;
 const ROUND_EVERY_MS = 1000;
+/** Admissions read ahead each second. */
+const AHEAD = 2000;
 
 export interface RoundWatch {
   current(): RoundState | null;
@@ -29,39 +34,59 @@ export function watchRound(o: { db: Q; onChange: (s: RoundState) => void; watche
   const now = o.now ?? Date.now;
   let state: RoundState | null = null;
   let sale: Awaited<ReturnType<typeof saleNow>> | null = null;
-  let saleAt = 0;
+  let readFront = 0;
+  let upcoming: Array<{ rank: number; at: number }> = [];
+  let refreshAt = 0;
   let busy = false;
   let closed = false;
+
+  async function refresh(t: number) {
+    await settleRehearsals(o.db, t);
+    sale = await saleNow(o.db, t);
+    const { round, queue } = sale;
+    refreshAt = t + ROUND_EVERY_MS;
+    upcoming = [];
+    readFront = 0;
+    if (!round || !queue || !o.watched()) return;
+    const startMs = round.starttime * 1000;
+    // The start is met on time: the shuffle and the first admissions are read right then.
+    if (t < startMs && startMs < refreshAt) refreshAt = startMs;
+    await ensureShuffled(o.db, round, queue, t);
+    await passOnLapses(o.db, round.rehearsal, queue, t);
+    readFront = await queueFront(o.db, round.rehearsal, t);
+    const rows = await o.db
+      .selectFrom('sale_queue_entries')
+      .select(['rank', 'admit_at'])
+      .where('round', '=', round.rehearsal)
+      .where('admit_at', '>', t)
+      .orderBy('admit_at')
+      .orderBy('rank')
+      .limit(AHEAD)
+      .execute();
+    upcoming = rows.map((r) => ({ rank: Number(r.rank), at: Number(r.admit_at) }));
+  }
 
   async function tick() {
     if (busy || closed) return;
     busy = true;
     try {
       const t = now();
-      if (t - saleAt >= ROUND_EVERY_MS) {
-        saleAt = t;
-        await settleRehearsals(o.db, t);
-        sale = await saleNow(o.db, t);
-        const { round, queue } = sale;
-        if (round && queue && o.watched()) {
-          await ensureShuffled(o.db, round, queue, t);
-          await passOnLapses(o.db, round.rehearsal, queue, t);
-        }
-      }
+      if (t >= refreshAt) await refresh(t);
       if (!sale || !o.watched()) return;
       const { round, queue } = sale;
-      const next: RoundState = {
-        rehearsal: round?.rehearsal ? 1 : 0,
-        queue: queue && round ? 1 : 0,
-        front: queue && round ? await queueFront(o.db, round.rehearsal, t) : 0,
-        rate: queue?.rate ?? 0,
-      };
+      let front = readFront;
+      for (const u of upcoming) {
+        if (u.at > t) break;
+        front = Math.max(front, u.rank);
+      }
+      const next: RoundState = { rehearsal: round?.rehearsal ? 1 : 0, queue: queue && round ? 1 : 0, front: queue && round ? front : 0, rate: queue?.rate ?? 0 };
       if (!state || JSON.stringify(state) !== JSON.stringify(next)) {
         state = next;
         o.onChange(next);
       }
     } catch {
       // the next tick tries again
+      refreshAt = 0;
     } finally {
       busy = false;
     }
