@@ -122,7 +122,9 @@ async function main(job: OpeningJob) {
   );
   for (const f of feeds) f.close();
   agent.destroy();
-  process.stdout.write(`${JSON.stringify(r)}\n`);
+  // The figures are large: a file, not a pipe that an exit would cut short.
+  fs.writeFileSync(`${process.argv[2]}.out`, JSON.stringify(r));
+  process.stdout.write('done\n');
   process.exit(0);
 }
 

@@ -27,7 +27,7 @@ const RATE = Number(process.env.BENCH_OPENING_RATE ?? 600);
 const MAX_S = Number(process.env.BENCH_OPENING_MAX_S ?? 600);
 const CLIENTS = Math.max(1, Number(process.env.BENCH_CLIENTS ?? 4));
 /** Feeds per client whose every front is recorded for the delay figures. */
-const SAMPLED = 250;
+const SAMPLED = 100;
 const STATION = 'Q区';
 
 /** Spearman's rank correlation of two orders of the same items (each a list of ids). */
@@ -71,9 +71,12 @@ function spawnClient(job: OpeningJob, dir: string, j: number) {
       }
     });
     child.on('exit', (code) => {
-      const line = out.trim().split('\n').pop() ?? '';
-      if (code === 0 && line.startsWith('{')) resolve(JSON.parse(line));
-      else reject(new Error(`opening-day client exited with ${code}`));
+      try {
+        if (code !== 0) throw new Error(`exited with ${code}`);
+        resolve(JSON.parse(fs.readFileSync(`${file}.out`, 'utf8')));
+      } catch (e) {
+        reject(new Error(`opening-day client: ${(e as Error).message}`));
+      }
     });
   });
   return { child, joined, result, say: (l: string) => child.stdin!.write(`${l}\n`) };

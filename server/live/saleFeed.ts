@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Config } from '../config.js';
-import type { Db } from '../db/index.js';
+import { openDb, type Db } from '../db/index.js';
 import { bearerOf, memberOfToken } from '../auth.js';
 import { buyerOfMember } from '../sale/common.js';
 import { createSaleFeed, type Change, type SaleFeed } from '../sale/feed.js';
@@ -71,8 +71,11 @@ export async function saleFeedRoutes(app: FastifyInstance, opts: { db: Db; confi
   const unGap = feed.onGap(() => {
     void feed.currentRev().then((rev) => broadcast(sse('reload', { rev }))).catch(() => {});
   });
-  // The round (rehearsal or not) and the waiting room's front go to every board when they change.
-  const round = watchRound({ db: db.db, watched: () => boards.size > 0, onChange: (s) => broadcast(sse('round', s)) });
+  // The round (rehearsal or not) and the waiting room's front go to every board when they change. On
+  // PostgreSQL it is read over connections of its own: at the start a crowd's requests fill the pool,
+  // and the front must not wait behind them.
+  const roundDb = db.dialect === 'postgres' ? openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, timeouts: config.dbTimeouts, poolSize: 2 }) : null;
+  const round = watchRound({ db: (roundDb ?? db).db, watched: () => boards.size > 0, onChange: (s) => broadcast(sse('round', s)) });
   const heartbeat = setInterval(() => broadcast(': \n\n'), Math.max(1000, config.feed.heartbeatMs));
   heartbeat.unref();
 
@@ -86,6 +89,7 @@ export async function saleFeedRoutes(app: FastifyInstance, opts: { db: Db; confi
     boards.clear();
   });
   app.addHook('onClose', async () => {
+    await roundDb?.close();
     if (!opts.feed) await feed.close();
   });
 

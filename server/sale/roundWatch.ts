@@ -20,7 +20,7 @@ export interface RoundState {
   rate: number;
 }
 
-export const FRONT_EVERY_MS = 100;
+export const FRONT_EVERY_MS = 250;
 const ROUND_EVERY_MS = 1000;
 /** Admissions read ahead each second. */
 const AHEAD = 2000;
