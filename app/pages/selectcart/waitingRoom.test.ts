@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aheadText, frontReached, placeAtFront, pollDelayMs, waitText, type QueuePlace } from './waitingRoom';
+import { aheadText, frontReached, opensText, placeAtFront, pollDelayMs, waitText, type QueuePlace } from './waitingRoom';
 
 const waiting = (over: Partial<QueuePlace> = {}): QueuePlace => ({ state: 'waiting', position: 10, ahead: 9, wait_seconds: 60, rank: 30, rate: 10, ...over });
 
@@ -32,6 +32,12 @@ describe('waiting room', () => {
     [3600, '预计等待约 1 小时'],
     [5000, '预计等待约 1 小时 24 分钟'],
   ])('words a wait of %i s', (s, text) => expect(waitText(s)).toBe(text));
+
+  it.each([
+    [30, '即将开放排队'],
+    [600, '约 10 分钟后开放排队'],
+    [4000, '约 1 小时 7 分钟后开放排队'],
+  ])('words the opening %i s ahead', (s, text) => expect(opensText(s)).toBe(text));
 
   it('asks again no later than the opening or the start, spread over a few seconds', () => {
     expect(aheadText(3)).toBe('前面还有 3 人');

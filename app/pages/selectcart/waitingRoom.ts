@@ -46,6 +46,12 @@ export function waitText(seconds: number): string {
   return `预计等待约 ${h} 小时${m % 60 ? ` ${m % 60} 分钟` : ''}`;
 }
 
+/** How long until the room opens, in words. */
+export function opensText(seconds: number): string {
+  if (seconds < 60) return '即将开放排队';
+  return `${waitText(seconds).replace('预计等待', '').replace(/^约 /, '约 ')}后开放排队`;
+}
+
 /** When to ask the server again with no news from the feed: sooner near the turn, with jitter so a crowd spreads. */
 export function pollDelayMs(p: QueuePlace, random: () => number = Math.random): number {
   const base = p.state === 'closed' ? Math.min(30_000, Math.max(1000, p.wait_seconds * 1000)) : p.rank === 0 ? Math.min(20_000, Math.max(1000, p.wait_seconds * 1000)) : 20_000;
