@@ -11,6 +11,8 @@
 //   BENCH_FLOOD_ROUNDS (3), BENCH_PROCESSES ("1,4" on PostgreSQL, "1" on SQLite), BENCH_SALE_DB=sqlite to stay on SQLite.
 // Meanwhile BENCH_WATCHERS (2000) boards hold the live feed open from BENCH_WATCH_CLIENTS (4) processes of their
 // own; each change's delay to every board (p50, p99) and the changes a board missed are printed per crowd.
+// Then the opening day (bench/opening-day.ts): the waiting room with 10,000 buyers joined before the start.
+//   BENCH_OPENING=0 leaves it out; BENCH_SALE_ONLY=opening runs it alone.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +28,7 @@ import { between, get, q, sleep, type ClientJob, type Run, type Scenario } from 
 import { BUCKETS, type WatchJob, type WatchResult } from './feed-watchers.js';
 import { available, cpuMeter, processTree } from './proc-cpu.js';
 import { throwawayDatabase } from './throwaway-db.js';
+import { openingDay } from './opening-day.js';
 
 const BUYERS = Number(process.env.BENCH_BUYERS ?? 500);
 const LOTS = Number(process.env.BENCH_LOTS ?? 300);
@@ -365,7 +368,7 @@ live feed: ${open} boards held open (${refused} refused, ${dropped} dropped) fro
   }
 }
 
-async function checkInvariants(databaseUrl: string, dataDir: string, confirmed: string[], crashes: number): Promise<number> {
+export async function checkInvariants(databaseUrl: string, dataDir: string, confirmed: string[], crashes: number): Promise<number> {
   const check = openDb({ databaseUrl, dataDir });
   const db = check.db;
   const purchases = await db.selectFrom('sale_purchases').selectAll().execute();
@@ -476,7 +479,9 @@ async function main() {
   try {
     if (pgServer) await printSettings(pgServer.url);
     const outcomes = new Map<number, Outcome>();
-    for (const n of counts) outcomes.set(n, await raceOnce(pgServer?.url ?? '', n));
+    const onlyOpening = process.env.BENCH_SALE_ONLY === 'opening';
+    if (!onlyOpening) for (const n of counts) outcomes.set(n, await raceOnce(pgServer?.url ?? '', n));
+    const openingViolations = process.env.BENCH_OPENING === '0' ? 0 : await openingDay(pgServer?.url ?? '', checkInvariants);
     const one = outcomes.get(1);
     console.log('');
     for (const [n, o] of outcomes) {
@@ -487,7 +492,7 @@ async function main() {
       }
     }
     // A broken guarantee fails the run; a slow machine only shows in the figures above.
-    if ([...outcomes.values()].some((o) => o.violations)) process.exitCode = 1;
+    if ([...outcomes.values()].some((o) => o.violations) || openingViolations) process.exitCode = 1;
   } finally {
     pgServer?.stop();
   }

@@ -5,6 +5,9 @@
 //   plan   {region, rev}       the region was imported again: load its plan anew
 //   reload {rev}               too much was missed to tell: load the shown plan anew
 //   ready  {rev}               caught up; live changes follow
+//   round  {rehearsal, queue, front, rate}  the round is a rehearsal (1) or the real sale; with the
+//          waiting room on, `front` is the highest rank admitted (a waiting board's position is its
+//          rank − front) and `rate` the buyers admitted a minute. Sent on opening and on every change.
 // Nothing in an event depends on who watches, and no buyer is ever named.
 
 export const FEED_PATH = '/live/parking';
@@ -16,7 +19,8 @@ export type FeedEvent =
   | { event: 'lot'; data: { lot: number; status: number; rev: number } }
   | { event: 'plan'; data: { region: number; rev: number } }
   | { event: 'reload'; data: { rev: number } }
-  | { event: 'ready'; data: { rev: number } };
+  | { event: 'ready'; data: { rev: number } }
+  | { event: 'round'; data: { rehearsal: number; queue: number; front: number; rate: number } };
 
 export interface RawEvent {
   event: string;
@@ -56,6 +60,11 @@ export function readEvent(raw: RawEvent): FeedEvent | null {
     d = JSON.parse(raw.data);
   } catch {
     return null;
+  }
+  if (raw.event === 'round') {
+    return d && whole(d.rehearsal) && whole(d.queue) && whole(d.front) && whole(d.rate)
+      ? { event: 'round', data: { rehearsal: d.rehearsal, queue: d.queue, front: d.front, rate: d.rate } }
+      : null;
   }
   if (!d || typeof d !== 'object' || !whole(d.rev)) return null;
   switch (raw.event) {

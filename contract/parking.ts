@@ -46,6 +46,11 @@ export const parking = {
       starttime_format: z.string(),
       endtime_format: z.string(),
       images: z.array(z.string()),
+      /** A rehearsal still to come or running that buyers meet before the real sale: its own window. */
+      rehearsal: z
+        .object({ starttime: z.number(), endtime: z.number(), starttime_format: z.string(), endtime_format: z.string() })
+        .nullable()
+        .optional(),
     }),
   ),
   /** select_note answers a list holding the HTML; sales_policy and tel answer one field. */
@@ -61,6 +66,23 @@ export const parking = {
     z.object({ info: ownerInfo }),
   ),
   counts: get('parking#select_no', memberOnly, z.object({ parking_num: z.number(), yixuan_num: z.number() })),
+  /**
+   * The waiting room: joins it (or keeps the place held) and answers where the buyer stands.
+   * `rank` with the feed's `front` gives the position live: position = rank − front.
+   */
+  queue: get(
+    'parking#queue',
+    memberOnly,
+    z.object({
+      state: z.enum(['waiting', 'admitted', 'closed']),
+      position: z.number(),
+      ahead: z.number(),
+      wait_seconds: z.number(),
+      rank: z.number(),
+      rate: z.number(),
+      rehearsal: z.number(),
+    }),
+  ),
   lock: get('parking#lock', lotAndMember, z.object({ lot_id: z.number(), expires_at: z.number(), lock_seconds: z.number() })),
   myPark: get(
     'parking#myPark',
@@ -75,6 +97,8 @@ export const parking = {
           number: z.string(),
           created_at: z.number(),
           redeemed: z.number(),
+          /** 1 for a purchase in a rehearsal: no code, gone when the rehearsal ends. */
+          rehearsal: z.number().optional(),
         }),
       ),
     }),

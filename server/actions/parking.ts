@@ -20,6 +20,8 @@ import {
 import { cancelLock, lockLot, purchaseLot } from '../sale/engine.js';
 import { cancelLockAtOnce, lockLotAtOnce, purchaseLotAtOnce } from '../sale/statements.js';
 import { listFavourites, moveFavourite, toggleFavourite } from '../sale/favourites.js';
+import { joinQueue, requireAdmitted, saleNow, touchAdmission } from '../sale/queue.js';
+import { currentRound } from '../sale/round.js';
 
 // The parking sale. Everything a buyer does is keyed by the buyer the member was verified as, never
 // by a member id alone.
@@ -57,9 +59,34 @@ action(parking.regions, {}, async ({ db, input }) => {
 
 action(parking.plan, {}, async ({ db, dialect, input }) => ok(await regionPlan(db, dialect, layerOf(input.layer), input.station.trim(), input.rev.trim())));
 
-action(parking.lotInfo, { member: { field: 'user_id', need: 'optional' } }, async ({ db, dialect, input, member: memberId }) =>
-  ok(await lotDetail(db, dialect, needLot(input.lot_id), memberId)),
-);
+action(parking.lotInfo, { member: { field: 'user_id', need: 'optional' } }, async ({ db, dialect, input, member: memberId }) => {
+  const detail = await lotDetail(db, dialect, needLot(input.lot_id), memberId);
+  // Looking at a lot is the buyer acting: an admission in the waiting room is renewed.
+  if (memberId !== null) {
+    const now = Date.now();
+    const { round, queue } = await saleNow(db, now);
+    if (round && queue) await touchAdmission(db, round.rehearsal, queue, memberId, now);
+  }
+  return ok(detail);
+});
+
+// ---- waiting room ----
+
+action(parking.queue, { member }, async ({ db, member: memberId }) => {
+  const buyer = await requireBuyer(db, memberId);
+  const now = Date.now();
+  const { round, queue } = await saleNow(db, now);
+  const rehearsal = round?.rehearsal ? 1 : 0;
+  if (!queue) return ok({ state: 'admitted' as const, position: 0, ahead: 0, wait_seconds: 0, rank: 0, rate: 0, rehearsal });
+  return ok({ ...(await joinQueue(db, round, queue, buyer.id, now)), rehearsal });
+});
+
+/** With the waiting room on, a buyer not admitted now is refused; one admitted is renewed. */
+async function admitted(db: Parameters<typeof saleNow>[0], memberId: number, now: number) {
+  const { round, queue } = await saleNow(db, now);
+  if (round && queue && round.starttime * 1000 <= now && now < round.endtime * 1000) await requireAdmitted(db, round.rehearsal, queue, memberId, now);
+  return round;
+}
 
 // ---- lock and purchase ----
 
@@ -67,10 +94,14 @@ action(parking.lotInfo, { member: { field: 'user_id', need: 'optional' } }, asyn
 action(parking.lock, { member }, async ({ db, dialect, input, member: memberId, config }) => {
   const lot = needLot(input.lot_id);
   const lockMs = config.lockSeconds * 1000 + LOCK_GRACE_MS;
+  const now = Date.now();
+  const round = await admitted(db, memberId, now);
   const held =
     dialect === 'postgres'
-      ? await lockLotAtOnce(db, memberId, lot, lockMs)
-      : await db.transaction().execute(async (trx) => lockLot(trx, await requireBuyer(trx, memberId), lot, lockMs));
+      ? await lockLotAtOnce(db, memberId, lot, lockMs, now, round?.rehearsal ?? 0)
+      : await db.transaction().execute(async (trx) =>
+          lockLot(trx, await requireBuyer(trx, memberId), lot, lockMs, now, await currentRound(trx, Math.floor(now / 1000))),
+        );
   return ok({ lot_id: lot, expires_at: Math.floor((held.expiresAt - LOCK_GRACE_MS) / 1000), lock_seconds: config.lockSeconds }, '锁定成功');
 });
 
@@ -83,10 +114,14 @@ action(parking.cancelLock, { member }, async ({ db, dialect, input, member: memb
 
 action(parking.purchase, { member }, async ({ db, dialect, input, member: memberId }) => {
   const lot = needLot(input.lot_id);
+  const now = Date.now();
+  const round = await admitted(db, memberId, now);
   const bought =
     dialect === 'postgres'
-      ? await purchaseLotAtOnce(db, memberId, lot)
-      : await db.transaction().execute(async (trx) => purchaseLot(trx, await requireBuyer(trx, memberId), lot));
+      ? await purchaseLotAtOnce(db, memberId, lot, now, round?.rehearsal ?? 0)
+      : await db.transaction().execute(async (trx) =>
+          purchaseLot(trx, await requireBuyer(trx, memberId), lot, now, await currentRound(trx, Math.floor(now / 1000))),
+        );
   return ok(bought.number, '恭喜您成功选定车位');
 });
 

@@ -20,7 +20,7 @@ describe('npm run admin -- sale', () => {
   afterAll(async () => t.close());
 
   it('explains each command with --help', async () => {
-    for (const cmd of ['show', 'times', 'set', 'buyer-add', 'buyers', 'import', 'purchases', 'redeem']) {
+    for (const cmd of ['show', 'times', 'set', 'buyer-add', 'buyers', 'import', 'purchases', 'redeem', 'queue', 'rehearsal']) {
       const r = await admin('sale', cmd, '--help');
       expect(r.code).toBe(0);
       expect(r.text).toContain(`用法：npm run admin -- sale ${cmd}`);
@@ -281,7 +281,7 @@ describe('npm run admin: strict options and clear answers', () => {
     [['sale', 'times', '--start'], '错误：选项 --start 需要一个值'],
     [['sale', 'import', 'plan.json', '--dry-run=yes'], '错误：选项 --dry-run 是开关，不接受值'],
     [['sale', 'show', 'extra'], '错误：多余的参数：extra'],
-    [['sale', 'foo'], '错误：未知命令 sale foo；sale 的命令有：show、times、set、buyer-add、buyers、import、purchases、redeem'],
+    [['sale', 'foo'], '错误：未知命令 sale foo；sale 的命令有：show、times、set、buyer-add、buyers、import、purchases、redeem、queue、rehearsal'],
     [['bookings', '--hous', '3'], '错误：未知选项 --hous；bookings 可用的选项：--house、--day、--limit、--help'],
     [['sale', 'set', '--tel', 'abc'], '错误：--tel abc：不是电话号码。请写手机号（如 13800000000）、带区号的座机（如 0536-88886666）或 400 电话（如 400-888-6666）'],
     [['sale', 'times', '--start', 'soon', '--end', '+1d'], '错误：--start soon：无法识别。可写 ISO 日期时间（如 2025-06-01T10:00）、now，或偏移 +30s、-1h、+15m、+7d'],

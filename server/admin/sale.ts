@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { command, CommandRefused, flag, UsageError } from './registry.js';
+import { asUsage, command, CommandRefused, flag, UsageError } from './registry.js';
 import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
 import { seedImageDir } from '../seed/imageDir.js';
-import { getActivity, phaseAt, purchaseRows, SALE_ID } from '../sale/common.js';
+import { ensureActivity, getActivity, phaseAt, purchaseRows, SALE_ID } from '../sale/common.js';
 import { chinaSecond } from '../china-time.js';
 import { parseWhen } from '../sale/time.js';
 import { buyerProblem, upsertBuyer } from '../sale/buyers.js';
@@ -13,6 +13,8 @@ import { importPlan, parsePlan, type ImportSummary } from '../sale/plan.js';
 import { pictureFaults } from '../sale/pictures.js';
 import { redeem } from '../sale/redeem.js';
 import { setActivity } from '../sale/activity.js';
+import { DEFAULT_SESSION_MINUTES, queueOff, queueStatus, setQueue } from '../sale/queue.js';
+import { endRehearsal, refuseOverlapWithRehearsal, rehearsalStatus, setRehearsal } from '../sale/round.js';
 
 const PHASE = { before: '未开始', running: '进行中', ended: '已结束' } as const;
 const at = (ms: number | null) => (ms === null ? '' : chinaSecond(Math.floor(Number(ms) / 1000)));
@@ -73,6 +75,7 @@ command({
     const start = read('start');
     const end = read('end');
     if (end <= start) throw new UsageError('结束时间须晚于开始时间');
+    await asUsage(() => refuseOverlapWithRehearsal(db, start, end, now));
     await setActivity(db, { starttime: start, endtime: end });
     out(`销售 ${SALE_ID}：${chinaSecond(start)} 至 ${chinaSecond(end)}（北京时间），${PHASE[phaseAt({ starttime: start, endtime: end }, now)]}`);
   },
@@ -213,13 +216,20 @@ command({
   help: '列出每个已售车位：楼层、区域和车位号，买家，购买时间（北京时间），以及是否已核销。',
   async run(_args, { db: { db }, out }) {
     const rows = await purchaseRows(db)
-      .select(['l.number', 'f.layer', 'r.parkname', 'b.realname', 'b.mobile', 'p.created_at', 'p.redeemed_at'])
+      .select(['l.number', 'f.layer', 'r.parkname', 'b.realname', 'b.mobile', 'p.created_at', 'p.redeemed_at', 'p.rehearsal'])
       .orderBy('p.id')
       .execute();
     printTable(
       out,
       ['车位号', '位置', '买家', '手机号', '购买时间', '核销'],
-      rows.map((r) => [r.number, `${r.layer} ${r.parkname}`, r.realname, r.mobile, at(r.created_at), r.redeemed_at === null ? '未核销' : `已核销 ${at(r.redeemed_at)}`]),
+      rows.map((r) => [
+        r.number,
+        `${r.layer} ${r.parkname}`,
+        r.realname,
+        r.mobile,
+        at(r.created_at),
+        Number(r.rehearsal) ? '演练' : r.redeemed_at === null ? '未核销' : `已核销 ${at(r.redeemed_at)}`,
+      ]),
     );
     out(`共售出 ${rows.length} 个车位`);
   },
@@ -236,5 +246,83 @@ command({
     const r = await redeem(db, config.tokenSecret, code);
     if (!r.ok) throw new CommandRefused(r.message);
     out(`已核销：${r.layer} ${r.parkname} ${r.number}，买家 ${r.realname} ${r.mobile}`);
+  },
+});
+
+const minutes = (raw: string, name: string, min: number, max: number) => {
+  if (!/^\d{1,6}$/.test(raw) || Number(raw) < min || Number(raw) > max) throw new UsageError(`--${name} 须为 ${min} 到 ${max} 的整数`);
+  return Number(raw);
+};
+
+command({
+  name: 'sale queue',
+  usage: 'sale queue [--open <开始前分钟数> --rate <每分钟放行人数> [--session <分钟>]] [--off]',
+  options: { open: { type: 'string' }, rate: { type: 'string' }, session: { type: 'string' }, off: { type: 'boolean' } },
+  maxPositionals: 0,
+  help:
+    `排队等候：从开始前 --open 分钟起，已验证的买家打开选车位即进入排队；开始时，开始前进入的买家随机排序一次，之后进入的排在队尾。` +
+    `每分钟放行 --rate 人，放行后可选车 --session 分钟（默认 ${DEFAULT_SESSION_MINUTES}，买家操作即续期），过期则让给下一位。--off 关闭排队。不带选项则显示排队情况。`,
+  async run(args, { db: { db }, out }) {
+    if (args.flags.off === true) {
+      if (args.flags.open || args.flags.rate || args.flags.session) throw new UsageError('--off 不能与 --open、--rate、--session 同用');
+      await queueOff(db);
+      out('排队已关闭：已验证的买家可直接进入选车位');
+      return;
+    }
+    if (args.flags.open || args.flags.rate || args.flags.session) {
+      const open = minutes(flag(args, 'open'), 'open', 0, 10080);
+      const rate = minutes(flag(args, 'rate'), 'rate', 1, 100000);
+      const session = minutes(flag(args, 'session', false) || String(DEFAULT_SESSION_MINUTES), 'session', 1, 1440);
+      await ensureActivity(db);
+      await asUsage(() => setQueue(db, { open_before: open * 60, rate, session_seconds: session * 60 }));
+      out(`排队已开启：开始前 ${open} 分钟开放，每分钟放行 ${rate} 人，每人可选车 ${session} 分钟`);
+    }
+    const s = await queueStatus(db, Date.now());
+    if (!s.enabled) {
+      out('排队：未开启');
+      return;
+    }
+    const set = s.setting!;
+    out(`排队：开启，开始前 ${set.open_before / 60} 分钟开放，每分钟放行 ${set.rate} 人，每人可选车 ${set.session_seconds / 60} 分钟`);
+    out(`本轮：${s.round ? (s.round.rehearsal ? `演练 ${s.round.rehearsal}` : '正式销售') : '无'}；排队 ${s.joined} 人，已放行 ${s.admitted}，等候 ${s.waiting}，已过期 ${s.lapsed}`);
+  },
+});
+
+command({
+  name: 'sale rehearsal',
+  usage: 'sale rehearsal [--start <时间> --end <时间>] [--off]',
+  options: { start: { type: 'string' }, end: { type: 'string' }, off: { type: 'boolean' } },
+  maxPositionals: 0,
+  help:
+    '演练：在 --start 至 --end 期间，买家用正式的选车位页面演练选车（每个页面标有“演练”，排队开启时同样排队）；演练的购买没有核销码、不能核销。' +
+    '演练结束时，演练的锁定和购买全部撤销，车位和买家的已选数恢复原样；正式销售的数据不受影响。演练时间不能与正式销售重叠。时间的写法同 sale times。--off 立即结束演练。不带选项则显示演练情况。',
+  async run(args, { db: { db }, out }) {
+    const now = Date.now();
+    if (args.flags.off === true) {
+      if (args.flags.start || args.flags.end) throw new UsageError('--off 不能与 --start、--end 同用');
+      out((await endRehearsal(db, now)) ? '演练已结束，演练的锁定和购买已撤销' : '没有未结束的演练');
+      return;
+    }
+    if (args.flags.start || args.flags.end) {
+      const nowS = Math.floor(now / 1000);
+      const read = (name: string) => {
+        const raw = flag(args, name);
+        const v = parseWhen(raw, nowS);
+        if (v === null) throw new UsageError(`--${name} ${raw}：无法识别。可写 ISO 日期时间（如 2025-06-01T10:00）、now，或偏移 +30s、-1h、+15m、+7d`);
+        return v;
+      };
+      const start = read('start');
+      const end = read('end');
+      await ensureActivity(db);
+      const r = await asUsage(() => setRehearsal(db, start, end, nowS));
+      out(`演练 ${r.rehearsal}：${chinaSecond(r.starttime)} 至 ${chinaSecond(r.endtime)}（北京时间）`);
+      return;
+    }
+    const s = await rehearsalStatus(db, now);
+    if (!s) {
+      out('演练：无');
+      return;
+    }
+    out(`演练 ${s.id}：${chinaSecond(s.starttime)} 至 ${chinaSecond(s.endtime)}（北京时间），${PHASE[s.phase]}；锁定 ${s.locks}，购买 ${s.purchases}`);
   },
 });

@@ -23,7 +23,8 @@ export interface OpenFeed {
   close(): void;
 }
 
-export function openFeed(port: number, opts: { token?: string; since?: number; agent?: http.Agent } = {}): Promise<OpenFeed> {
+/** `lastOnly`: keep only the newest event (a long-held feed in a benchmark would pile them up). */
+export function openFeed(port: number, opts: { token?: string; since?: number; agent?: http.Agent; lastOnly?: boolean } = {}): Promise<OpenFeed> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { accept: 'text/event-stream' };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -84,6 +85,7 @@ export function openFeed(port: number, opts: { token?: string; since?: number; a
             // left as text
           }
           const e: FeedEvent = { event: raw.event, data, id: raw.id === null ? null : Number(raw.id), at };
+          if (opts.lastOnly) events.length = 0;
           events.push(e);
           for (const w of watchers) w(e);
           for (let i = waiters.length - 1; i >= 0; i--) {

@@ -121,7 +121,7 @@ describe('live feed', () => {
     // Nothing since: nothing new to tell.
     const quiet = await open(c, done.data.rev);
     await quiet.waitFor(ready);
-    if (t.db.dialect === 'sqlite') expect(quiet.events.filter((e) => e.event !== 'ready')).toEqual([]);
+    if (t.db.dialect === 'sqlite') expect(quiet.events.filter((e) => e.event !== 'ready' && e.event !== 'round')).toEqual([]);
     expect(quiet.events.filter((e) => e.event === 'reload')).toEqual([]);
     await act(a, 'Parking', 'cancel_lock', z);
     quiet.close();

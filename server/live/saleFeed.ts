@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Config } from '../config.js';
-import type { Db } from '../db/index.js';
+import { openDb, type Db } from '../db/index.js';
 import { bearerOf, memberOfToken } from '../auth.js';
 import { buyerOfMember } from '../sale/common.js';
 import { createSaleFeed, type Change, type SaleFeed } from '../sale/feed.js';
 import { FEED_PATH } from '../../contract/feed.js';
+import { watchRound } from '../sale/roundWatch.js';
 
 // The selection board's live feed (its events are declared in contract/feed.ts): Server-Sent
 // Events of lot changes, for verified buyers. Every board gets the same text.
@@ -70,18 +71,25 @@ export async function saleFeedRoutes(app: FastifyInstance, opts: { db: Db; confi
   const unGap = feed.onGap(() => {
     void feed.currentRev().then((rev) => broadcast(sse('reload', { rev }))).catch(() => {});
   });
+  // The round (rehearsal or not) and the waiting room's front go to every board when they change. On
+  // PostgreSQL it is read over connections of its own: at the start a crowd's requests fill the pool,
+  // and the front must not wait behind them.
+  const roundDb = db.dialect === 'postgres' ? openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, timeouts: config.dbTimeouts, poolSize: 2 }) : null;
+  const round = watchRound({ db: (roundDb ?? db).db, watched: () => boards.size > 0, onChange: (s) => broadcast(sse('round', s)) });
   const heartbeat = setInterval(() => broadcast(': \n\n'), Math.max(1000, config.feed.heartbeatMs));
   heartbeat.unref();
 
   // Open feeds are ended before the server stops taking connections: it would wait for them for ever.
   app.addHook('preClose', async () => {
     clearInterval(heartbeat);
+    round.close();
     unsubscribe();
     unGap();
     for (const b of boards) b.res.end();
     boards.clear();
   });
   app.addHook('onClose', async () => {
+    await roundDb?.close();
     if (!opts.feed) await feed.close();
   });
 
@@ -147,6 +155,7 @@ export async function saleFeedRoutes(app: FastifyInstance, opts: { db: Db; confi
     if (gone) return;
     const held = board.held ?? [];
     board.held = null;
-    send(board, opening + held.join(''));
+    const r = round.current();
+    send(board, opening + (r ? sse('round', r) : '') + held.join(''));
   });
 }

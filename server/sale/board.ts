@@ -6,6 +6,7 @@ import type { Dialect } from '../db/index.js';
 import { qrDataUrl } from '../redemption.js';
 import { parkingCodes } from './redeem.js';
 import { chinaMinute } from '../china-time.js';
+import { currentRound } from './round.js';
 
 // What the hub, the board and "我的车位" read. Each function answers the reply's data or refuses.
 
@@ -24,6 +25,10 @@ export async function activityView(db: Q) {
   const act = await getActivity(db);
   if (!act) return refuse('活动不存在');
   const floors = await db.selectFrom('sale_floors').select('map').where('act_id', '=', SALE_ID).orderBy('sort').execute();
+  const round = await currentRound(db, Math.floor(Date.now() / 1000));
+  const rehearsal = round?.rehearsal
+    ? { starttime: round.starttime, endtime: round.endtime, starttime_format: chinaMinute(round.starttime), endtime_format: chinaMinute(round.endtime) }
+    : null;
   return {
     id: act.id,
     name: act.name,
@@ -33,6 +38,7 @@ export async function activityView(db: Q) {
     starttime_format: chinaMinute(Number(act.starttime)),
     endtime_format: chinaMinute(Number(act.endtime)),
     images: floors.map((f) => f.map).filter(Boolean),
+    rehearsal,
   };
 }
 
@@ -150,7 +156,7 @@ export async function lotDetail(db: Q, dialect: Dialect, lotId: number, memberId
 
 const purchasesOf = (db: Q, buyerId: number) =>
   purchaseRows(db)
-    .select(['p.id', 'p.code', 'p.created_at', 'p.redeemed_at', 'l.id as lot_id', 'l.number', 'f.layer', 'r.parkname'])
+    .select(['p.id', 'p.code', 'p.created_at', 'p.redeemed_at', 'p.rehearsal', 'l.id as lot_id', 'l.number', 'f.layer', 'r.parkname'])
     .where('p.buyer_id', '=', buyerId);
 
 /** The spaces the member's buyer has bought, in the order bought; none for a member who is no buyer. */
@@ -167,6 +173,7 @@ export async function myPurchases(db: Q, memberId: number) {
       number: r.number,
       created_at: Math.floor(Number(r.created_at) / 1000),
       redeemed: r.redeemed_at === null ? 0 : 1,
+      rehearsal: Number(r.rehearsal) ? 1 : 0,
     })),
   };
 }
@@ -180,6 +187,7 @@ export async function redemptionCode(db: Q, secret: string, memberId: number, re
   const row = buyer ? await purchasesOf(db, buyer.id).where('p.id', '=', recordId).executeTakeFirst() : undefined;
   if (!row) return refuse('没有找到该车位的购买记录');
   const where = `${row.layer}层 ${row.parkname} ${row.number}`;
+  if (Number(row.rehearsal)) return { picture: '', message: `${where} 演练购买，没有核销码` };
   if (row.redeemed_at !== null) return { picture: '', message: `${where} 已核销` };
   return { picture: await qrDataUrl(parkingCodes.token(secret, Number(row.id), row.code)), message: `${where} 核销码 ${row.code}` };
 }

@@ -1,6 +1,7 @@
 import { refuse } from '../area.js';
 import { parkingCodes } from './redeem.js';
 import { type Buyer, limitMessage, lotRows, phaseAt, type Q, refuseUnlessRunning, requireRunning } from './common.js';
+import { roundPhase, type Round } from './round.js';
 
 // Locks and purchases. Each function runs inside the caller's transaction and refuses by throwing,
 // which rolls back what it wrote. The guarantees are the database's: one lock row per lot and per
@@ -35,10 +36,11 @@ export interface LockResult {
  * the buyer's lock on any other lot. Locking a lot one already holds keeps its expiry, so a lock
  * cannot be stretched by asking again.
  */
-export async function lockLot(trx: Q, buyer: Buyer, lotId: number, lockMs: number, now = Date.now()): Promise<LockResult> {
+export async function lockLot(trx: Q, buyer: Buyer, lotId: number, lockMs: number, now = Date.now(), round?: Round | null): Promise<LockResult> {
   const seen = await lotAndSale(trx, lotId);
   if (!seen) return refuse('车位不存在');
-  refuseUnlessRunning(phaseAt(seen, Math.floor(now / 1000)));
+  const rehearsal = round?.rehearsal ?? 0;
+  refuseUnlessRunning(rehearsal ? roundPhase(round!, Math.floor(now / 1000)) : phaseAt(seen, Math.floor(now / 1000)));
   refuseUnlessFree(seen);
   await trx
     .deleteFrom('sale_locks')
@@ -51,7 +53,7 @@ export async function lockLot(trx: Q, buyer: Buyer, lotId: number, lockMs: numbe
     .execute();
   const taken = await trx
     .insertInto('sale_locks')
-    .values({ lot_id: lotId, buyer_id: buyer.id, locked_at: now, expires_at: now + lockMs })
+    .values({ lot_id: lotId, buyer_id: buyer.id, locked_at: now, expires_at: now + lockMs, rehearsal })
     .onConflict((oc) => oc.doNothing())
     .returning(['locked_at', 'expires_at'])
     .executeTakeFirst();
@@ -94,13 +96,16 @@ export interface PurchaseResult {
  * Buys the lot the buyer holds a live lock on: the lock is used up, the buyer's count and the lot's
  * status change conditionally, and the purchase is recorded with its redemption code.
  */
-export async function purchaseLot(trx: Q, buyer: Buyer, lotId: number, now = Date.now()): Promise<PurchaseResult> {
-  await requireRunning(trx, Math.floor(now / 1000));
+export async function purchaseLot(trx: Q, buyer: Buyer, lotId: number, now = Date.now(), round?: Round | null): Promise<PurchaseResult> {
+  const rehearsal = round?.rehearsal ?? 0;
+  if (rehearsal) refuseUnlessRunning(roundPhase(round!, Math.floor(now / 1000)));
+  else await requireRunning(trx, Math.floor(now / 1000));
   const lock = await trx
     .deleteFrom('sale_locks')
     .where('lot_id', '=', lotId)
     .where('buyer_id', '=', buyer.id)
     .where('expires_at', '>', now)
+    .where('rehearsal', '=', rehearsal)
     .returning(['locked_at', 'expires_at'])
     .executeTakeFirst();
   if (!lock) {
@@ -134,6 +139,7 @@ export async function purchaseLot(trx: Q, buyer: Buyer, lotId: number, now = Dat
       locked_at: Number(lock!.locked_at),
       lock_expires_at: Number(lock!.expires_at),
       redeemed_at: null,
+      rehearsal,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -33,9 +33,9 @@ function reword(e: unknown): never {
 }
 
 /** The member's buyer locks the lot, as `lockLot` does, in one statement. */
-export async function lockLotAtOnce(db: Q, memberId: number, lotId: number, lockMs: number, now = Date.now()): Promise<LockResult> {
+export async function lockLotAtOnce(db: Q, memberId: number, lotId: number, lockMs: number, now = Date.now(), rehearsal = 0): Promise<LockResult> {
   try {
-    const r = await sql<{ locked_at: number; expires_at: number; changes: string }>`select * from tessaro_sale_lock_deferred(${memberId}, ${lotId}, ${now}, ${lockMs})`.execute(db);
+    const r = await sql<{ locked_at: number; expires_at: number; changes: string }>`select * from tessaro_sale_lock_round(${memberId}, ${lotId}, ${now}, ${lockMs}, ${rehearsal})`.execute(db);
     const row = r.rows[0]!;
     tellAfterCommit(db, row.changes);
     return { lockedAt: Number(row.locked_at), expiresAt: Number(row.expires_at) };
@@ -45,10 +45,10 @@ export async function lockLotAtOnce(db: Q, memberId: number, lotId: number, lock
 }
 
 /** The member's buyer buys the lot it holds a live lock on, as `purchaseLot` does, in one statement. */
-export async function purchaseLotAtOnce(db: Q, memberId: number, lotId: number, now = Date.now()): Promise<PurchaseResult> {
+export async function purchaseLotAtOnce(db: Q, memberId: number, lotId: number, now = Date.now(), rehearsal = 0): Promise<PurchaseResult> {
   const code = parkingCodes.newCode();
   try {
-    const r = await sql<{ purchase_id: number; number: string; changes: string }>`select * from tessaro_sale_purchase_deferred(${memberId}, ${lotId}, ${now}, ${code})`.execute(db);
+    const r = await sql<{ purchase_id: number; number: string; changes: string }>`select * from tessaro_sale_purchase_round(${memberId}, ${lotId}, ${now}, ${code}, ${rehearsal})`.execute(db);
     const row = r.rows[0]!;
     tellAfterCommit(db, row.changes);
     return { purchaseId: Number(row.purchase_id), number: row.number, code };

@@ -86,6 +86,7 @@ function backend(o: Setup) {
     'Parking#select_park': () => ok('A-001', '恭喜您成功选定车位'),
     'Parking#collect_list': () => ok({ collect_num: 3, list: FAVS() }),
     'Parking#collect_sort': () => ok(null),
+    'parking#queue': () => ok({ state: 'admitted' as const, position: 0, ahead: 0, wait_seconds: 0, rank: 0, rate: 0, rehearsal: 0 }),
     ...o.over,
   };
   const detail = script['Parking#lot_info']!;
@@ -150,9 +151,10 @@ describe('selection board: floors, regions and plan', () => {
         { action: 'Parking', method: 'GET', fields: { op: 'park', layer: '负一', act_id: '1' } },
         { action: 'parking', method: 'GET', fields: { op: 'activity', id: '1' } },
         { action: 'parking', method: 'GET', fields: { op: 'select_no', user_id: '8' } },
+        { action: 'parking', method: 'GET', fields: { op: 'queue', user_id: '8' } },
       ]),
     );
-    expect(asked).toHaveLength(3);
+    expect(asked).toHaveLength(4);
     expect(app.find('.nav-title').text()).toBe('选择车位');
     expect(app.find('[data-nav-back]').exists()).toBe(false);
     expect(app.find('[data-top-picture]').attributes('src')).toBe(`${imgUrl}p/floor-负一.jpg`);
@@ -859,5 +861,75 @@ describe('live board', () => {
     expect(sent(app, 'getStation')).toHaveLength(plans);
     await say(app, sink, 'plan', { region: REGIONS[0]!.id, rev: 6 });
     expect(sent(app, 'getStation')).toHaveLength(plans + 1);
+  });
+});
+
+describe('waiting room and rehearsal', () => {
+  function streams() {
+    const opened: Array<{ sink: StreamSink }> = [];
+    const transport: StreamTransport = (_req, sink) => {
+      opened.push({ sink });
+      return () => {};
+    };
+    return { transport, last: () => opened[opened.length - 1]! };
+  }
+  const place = (over: Record<string, unknown> = {}) =>
+    ok({ state: 'waiting' as const, position: 3, ahead: 2, wait_seconds: 18, rank: 5, rate: 10, rehearsal: 0, ...over });
+
+  it('shows the place and the people ahead, moves up with the feed and turns into the board when admitted', async () => {
+    const s = streams();
+    let admitted = false;
+    const app = await open({
+      streams: s.transport,
+      over: { 'parking#queue': () => (admitted ? ok({ state: 'admitted' as const, position: 0, ahead: 0, wait_seconds: 0, rank: 5, rate: 10, rehearsal: 0 }) : place()) },
+    });
+    expect(app.find('[data-queue-title]').text()).toBe('排队中');
+    expect(app.find('[data-queue-ahead]').text()).toBe('前面还有 2 人');
+    expect(app.find('[data-queue-wait]').text()).toBe('预计等待不到 1 分钟');
+    expect(app.find('[data-region="0"]').exists()).toBe(false);
+    const sink = s.last().sink;
+    sink.open(200);
+    const asked = sent(app, 'queue').length;
+    sink.text(`event: round\ndata: ${JSON.stringify({ rehearsal: 0, queue: 1, front: 3, rate: 10 })}\n\n`);
+    await app.flush();
+    expect(app.find('[data-queue-ahead]').text()).toBe('前面还有 1 人');
+    expect(sent(app, 'queue')).toHaveLength(asked);
+    // The front reaches the buyer: the page asks, and the server admits.
+    admitted = true;
+    sink.text(`event: round\ndata: ${JSON.stringify({ rehearsal: 0, queue: 1, front: 5, rate: 10 })}\n\n`);
+    await app.flush();
+    expect(sent(app, 'queue')).toHaveLength(asked + 1);
+    expect(app.find('[data-waiting-room]').exists()).toBe(false);
+    expect(app.find('[data-region="0"]').exists()).toBe(true);
+  });
+
+  it('goes back to the waiting room when the server refuses a lock as not admitted', async () => {
+    let admitted = true;
+    const app = await locked({
+      over: {
+        'parking#queue': () => (admitted ? ok({ state: 'admitted' as const, position: 0, ahead: 0, wait_seconds: 0, rank: 1, rate: 10, rehearsal: 0 }) : place({ rank: 9, position: 1, ahead: 0 })),
+        'parking#lock': () => {
+          admitted = false;
+          return refused('排队中，请稍候');
+        },
+      },
+    });
+    expect(sheet(app)).toBeNull();
+    expect(app.find('[data-queue-ahead]').text()).toBe('前面还有 0 人');
+  });
+
+  it('marks a rehearsal on the board and in the lock dialog, and runs on its times', async () => {
+    const rehearsal = { starttime: NOW - 60, endtime: NOW + 600, starttime_format: '', endtime_format: '' };
+    const app = await locked({
+      start: 3600,
+      over: {
+        'parking#activity': () => ok({ ...activity(NOW + 3600, NOW + 90061), rehearsal }),
+        'parking#queue': () => ok({ state: 'admitted' as const, position: 0, ahead: 0, wait_seconds: 0, rank: 0, rate: 0, rehearsal: 1 }),
+      },
+    });
+    expect(app.find('[data-rehearsal]').text()).toBe('演练');
+    // The real sale starts in an hour, yet the rehearsal's lock is granted and shown.
+    expect(sheet(app)).toBe('lock');
+    expect(app.find('[data-lock-rehearsal]').text()).toBe('演练');
   });
 });

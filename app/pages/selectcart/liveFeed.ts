@@ -18,6 +18,15 @@ export interface LiveFeedHandlers {
   plan(region: number): void;
   /** What is shown may be stale: load the shown plan anew. */
   resync(): void;
+  /** The round: a rehearsal or not, and the waiting room's front and rate. */
+  round?(state: RoundState): void;
+}
+
+export interface RoundState {
+  rehearsal: number;
+  queue: number;
+  front: number;
+  rate: number;
 }
 
 export interface Timers {
@@ -121,6 +130,10 @@ export function createLiveFeed(h: LiveFeedHandlers, timers: Timers = realTimers,
         for (const raw of events) {
           const e = readEvent(raw);
           if (!e || !mine()) continue;
+          if (e.event === 'round') {
+            h.round?.(e.data);
+            continue;
+          }
           if (e.data.rev > rev) rev = e.data.rev;
           switch (e.event) {
             case 'lot':

@@ -17,9 +17,15 @@ export const answered = (out: Outcome<ActionKey>) => out.kind !== 'none' || out.
 
 /** The notice (HTML), the sales policy (HTML) or the sales office's number; null when none came. */
 export async function loadSaleText(key: 'select_note' | 'sales_policy' | 'tel'): Promise<string | null> {
-  const d = dataAnyway(await api.get('parking#info', { key }));
-  if (Array.isArray(d)) return typeof d[0] === 'string' ? d[0] : null;
-  if (!d || typeof d !== 'object') return null;
+  return (await fetchSaleText(key)).text;
+}
+
+/** The text as `loadSaleText` reads it, with the outcome, for pages that say why nothing came. */
+export async function fetchSaleText(key: 'select_note' | 'sales_policy' | 'tel'): Promise<{ out: Outcome<'parking#info'>; text: string | null }> {
+  const out = await api.get('parking#info', { key });
+  const d = dataAnyway(out);
+  if (Array.isArray(d)) return { out, text: typeof d[0] === 'string' ? d[0] : null };
+  if (!d || typeof d !== 'object') return { out, text: null };
   const v = key === 'sales_policy' ? (d as { sales_policy?: unknown }).sales_policy : (d as { tel?: unknown }).tel;
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : null;
+  return { out, text: typeof v === 'string' || typeof v === 'number' ? String(v) : null };
 }

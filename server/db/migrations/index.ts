@@ -24,6 +24,7 @@ import { saleChanges } from './090_sale_changes.js';
 import { shopHolds } from './130_shop_holds.js';
 import { gameRound } from './131_game_round.js';
 import { sessionLastUse } from './140_session_last_use.js';
+import { saleQueue } from './150_sale_queue.js';
 import { saleRegionWritten } from './180_sale_region_written.js';
 import { dropLoginThrottle } from './181_drop_login_throttle.js';
 
@@ -56,6 +57,7 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '130_shop_holds': shopHolds,
     '131_game_round': gameRound(dialect),
     '140_session_last_use': sessionLastUse,
+    '150_sale_queue': saleQueue(dialect),
     '180_sale_region_written': saleRegionWritten(dialect),
     '181_drop_login_throttle': dropLoginThrottle,
   };

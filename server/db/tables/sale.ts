@@ -82,6 +82,8 @@ export interface SaleLocksTable {
   /** Epoch milliseconds. A row past expires_at is no lock at all. */
   locked_at: number;
   expires_at: number;
+  /** The rehearsal the lock was taken in; 0 for the real sale. */
+  rehearsal: Generated<number>;
 }
 
 export interface SalePurchasesTable {
@@ -94,6 +96,8 @@ export interface SalePurchasesTable {
   locked_at: number;
   lock_expires_at: number;
   redeemed_at: number | null;
+  /** The rehearsal the purchase was made in (cleared at its end, never redeemable); 0 for the real sale. */
+  rehearsal: Generated<number>;
 }
 
 export interface SaleFavouritesTable {
@@ -124,7 +128,56 @@ export interface SaleLotChangesTable {
   at: number;
 }
 
+/** The waiting room's setting; a sale without a row, or with enabled 0, has none. */
+export interface SaleQueueTable {
+  act_id: number;
+  enabled: number;
+  /** Seconds before the start from which buyers may join. */
+  open_before: number;
+  /** Buyers admitted a minute. */
+  rate: number;
+  session_seconds: number;
+}
+
+/** One round's line: 0 the real sale, else the rehearsal's id. */
+export interface SaleQueueRunsTable {
+  round: number;
+  shuffled: Generated<number>;
+  next_rank: Generated<number>;
+  /** Epoch ms of the last scheduled admission. */
+  last_admit_at: Generated<number>;
+  lapses: Generated<number>;
+}
+
+export interface SaleQueueEntriesTable {
+  id: Generated<number>;
+  round: number;
+  buyer_id: number;
+  /** Epoch ms. */
+  joined_at: number;
+  /** Null until the shuffle at the start. */
+  rank: number | null;
+  admit_at: number | null;
+  session_until: number | null;
+  lapsed_at: number | null;
+}
+
+export interface SaleRehearsalsTable {
+  id: Generated<number>;
+  act_id: number;
+  /** Epoch seconds. */
+  starttime: number;
+  endtime: number;
+  /** Epoch ms when its locks and purchases were cleared away. */
+  cleared_at: number | null;
+  created_at: number;
+}
+
 export interface SaleTables {
+  sale_queue: SaleQueueTable;
+  sale_queue_runs: SaleQueueRunsTable;
+  sale_queue_entries: SaleQueueEntriesTable;
+  sale_rehearsals: SaleRehearsalsTable;
   sale_activities: SaleActivitiesTable;
   sale_floors: SaleFloorsTable;
   sale_regions: SaleRegionsTable;
