@@ -18,6 +18,11 @@ export default defineConfig({
         test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant', '@panzoom/panzoom'] } } },
       },
       {
+        plugins: [vue()],
+        resolve: { alias: { ...alias, '@console': fileURLToPath(new URL('./console', import.meta.url)) } },
+        test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
         resolve: { alias },
         test: {
           name: 'server',

@@ -25,6 +25,14 @@ if (needBuild) {
   const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
+// The console likewise, from its own sources, the contract it reads and its build config.
+const consoleBuilt = path.join(root, 'dist/console/index.html');
+const consoleSources = Math.max(newest(path.join(root, 'console')), newest(path.join(root, 'contract')), fs.statSync(path.join(root, 'vite.console.config.ts')).mtimeMs);
+if (!fs.existsSync(consoleBuilt) || consoleSources > fs.statSync(consoleBuilt).mtimeMs) {
+  console.log('Building the console ...');
+  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '-c', 'vite.console.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
 // TESSARO_WORKERS' server processes are forked with these flags too (cluster reuses the primary's).
 const child = spawn(process.execPath, [...serverNodeFlags, '--import', 'tsx', path.join(root, 'server/main.ts')], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
