@@ -1,4 +1,7 @@
 import type { ConsoleData, WallPurchase } from '@contract/console';
+import { stateOf } from '@console/kit/lotStates';
+
+export { STATE_NAMES } from '@console/kit/lotStates';
 
 // What the wall shows, kept up by the feed's events: each lot's status, the counts per state, the
 // purchases per minute and the latest purchases. Plain data and functions, so it is tested without a browser.
@@ -8,27 +11,6 @@ export type WallRegion = WallSnapshot['regions'][number];
 export type WallLot = WallRegion['lots'][number];
 export type Counts = WallSnapshot['counts'];
 export type Minute = WallSnapshot['perMinute'][number];
-
-export const FREE = 1;
-export const SOLD = 2;
-export const UNAVAILABLE = 4;
-export const LOCKED = 5;
-
-/** The state a status counts under; a status the wall does not know counts as unavailable. */
-export function stateOf(status: number): keyof Counts {
-  switch (status) {
-    case FREE:
-      return 'free';
-    case SOLD:
-      return 'sold';
-    case LOCKED:
-      return 'locked';
-    default:
-      return 'unavailable';
-  }
-}
-
-export const STATE_NAMES: Record<keyof Counts, string> = { free: '可售', locked: '已锁定', sold: '已售', unavailable: '不可售' };
 
 export const LATEST_KEPT = 20;
 export const MINUTES_SHOWN = 60;
