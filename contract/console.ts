@@ -21,25 +21,25 @@ export type Role = (typeof ROLES)[number];
 
 export const CONSOLE_API = '/console/api/';
 
-export interface ConsoleSpec<N extends string = string, I extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
+export interface ConsoleSpec<N extends string = string, I extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType, K extends 'json' | 'file' = 'json' | 'file'> {
   readonly name: N;
   readonly path: `/console/api/${N}`;
   readonly method: 'POST';
   readonly input: I;
   /** `json`: the reply's `data`; `file`: the reply is a file (XLSX), `data` unused. */
-  readonly kind: 'json' | 'file';
+  readonly kind: K;
   readonly data: R;
   /** Who may call it: `anyone` (the login), or the roles; `admin` is always among them. */
   readonly roles: 'anyone' | readonly Role[];
 }
 
-function request<const N extends string, I extends z.ZodType, R extends z.ZodType>(
+function request<const N extends string, I extends z.ZodType, R extends z.ZodType, const K extends 'json' | 'file' = 'json'>(
   name: N,
   roles: 'anyone' | readonly Role[],
   input: I,
   data: R,
-  kind: 'json' | 'file' = 'json',
-): ConsoleSpec<N, I, R> {
+  kind: K = 'json' as K,
+): ConsoleSpec<N, I, R, K> {
   return { name, path: `/console/api/${name}`, method: 'POST', input, kind, data, roles };
 }
 
@@ -52,12 +52,12 @@ const text = (max: number) => z.string().max(max, `内容过长（最多${max}�
 const needed = (max: number, what: string) => z.string().trim().min(1, `请填写${what}`).max(max, `${what}过长（最多${max}字）`);
 const page = z.number().int().min(1).default(1);
 const size = z.number().int().min(1).max(200).default(20);
-const loginName = z
+export const loginName = z
   .string()
   .trim()
   .regex(/^[a-z][a-z0-9_.-]{2,31}$/, '账号须为 3–32 位小写字母、数字或 . _ -，以字母开头');
-const password = z.string().min(8, '密码至少 8 位').max(64, '密码最多 64 位');
-const role = z.enum(ROLES, { error: '角色只可为 admin、sales、counter、content、shop' });
+export const password = z.string().min(8, '密码至少 8 位').max(64, '密码最多 64 位');
+export const role = z.enum(ROLES, { error: '角色只可为 admin、sales、counter、content、shop' });
 const ms = z.number().int().nonnegative();
 
 export const operatorView = z.object({

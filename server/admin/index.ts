@@ -6,3 +6,4 @@ import './forum.js';
 import './shop.js';
 import './prizes.js';
 import './members.js';
+import './operators.js';

@@ -11,5 +11,6 @@ import type { MemberTables } from './tables/member.js';
 import type { UploadTables } from './tables/uploads.js';
 import type { LimitTables } from './tables/limits.js';
 import type { LiveTables } from './tables/live.js';
+import type { OperatorTables } from './tables/operators.js';
 
-export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables, MemberTables, UploadTables, LimitTables, LiveTables {}
+export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables, MemberTables, UploadTables, LimitTables, LiveTables, OperatorTables {}

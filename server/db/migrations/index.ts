@@ -21,6 +21,8 @@ import { saleNotifyAfterCommit } from './112_sale_notify_after_commit.js';
 import { salePlanRead } from './113_sale_plan_read.js';
 import { saleLotRead } from './114_sale_lot_read.js';
 import { saleChanges } from './090_sale_changes.js';
+import { operators } from './160_operators.js';
+import { bookingCallback } from './161_booking_callback.js';
 
 // Applied in name order; a module adds its migrations here under a new, later name.
 // Never edit a migration once it has landed: databases that ran it will not run it again (020 was,
@@ -48,5 +50,7 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '112_sale_notify_after_commit': saleNotifyAfterCommit(dialect),
     '113_sale_plan_read': salePlanRead(dialect),
     '114_sale_lot_read': saleLotRead(dialect),
+    '160_operators': operators(dialect),
+    '161_booking_callback': bookingCallback(dialect),
   };
 }
