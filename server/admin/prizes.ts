@@ -3,6 +3,8 @@ import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
 import { prizeSummary } from '../game/prizes.js';
 import { redeemPrize } from '../game/redeem.js';
+import { COMMAND_LINE } from '../operators/audit.js';
+import { noteCommandLineRedemption } from '../operators/counter.js';
 
 const KIND: Record<number, string> = { 1: 'points', 2: 'goods' };
 
@@ -43,6 +45,7 @@ command({
     if (!code) throw new UsageError('missing <code>');
     const r = await redeemPrize(db, config.tokenSecret, code, nowSec());
     if (!r.ok) throw new UsageError(r.message);
+    await noteCommandLineRedemption(db, COMMAND_LINE, config.tokenSecret, code);
     out(`redeemed: ${r.name} (record ${r.id}) for ${r.nickname} ${r.mobile}`);
   },
 });

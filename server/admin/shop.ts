@@ -4,6 +4,8 @@ import { nowSec } from '../db/index.js';
 import { addToCart } from '../shop/cart.js';
 import { redeemOrder, STATUS_TEXT } from '../shop/orders.js';
 import { chinaMinute } from '../china-time.js';
+import { COMMAND_LINE } from '../operators/audit.js';
+import { noteCommandLineRedemption } from '../operators/counter.js';
 
 
 command({
@@ -74,6 +76,7 @@ command({
     if (!input) throw new UsageError('give the redemption code or the text scanned from the QR picture');
     const r = await redeemOrder(db, config.tokenSecret, input, nowSec());
     if (!r.ok) throw new UsageError(r.message);
+    await noteCommandLineRedemption(db, COMMAND_LINE, config.tokenSecret, input);
     out(`redeemed order ${r.orderNo}: ${r.goods} × ${r.count} for ${r.mobile}`);
   },
 });

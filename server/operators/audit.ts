@@ -1,4 +1,5 @@
 import type { DbHandle } from '../area.js';
+import { chinaSecond } from '../china-time.js';
 
 // The audit log: one row for every operator write, from the console or the command line. Rows are
 // only added here; the database refuses any change or removal (migration 160's triggers).
@@ -56,4 +57,12 @@ export async function listAudit(db: DbHandle, f: AuditFilter) {
 export async function auditKinds(db: DbHandle): Promise<string[]> {
   const rows = await db.selectFrom('operator_audit').select('kind').distinct().orderBy('kind').execute();
   return rows.map((r) => r.kind);
+}
+
+/** One row per sale setting changed, the times shown in China time. */
+export async function auditSaleChange(db: DbHandle, actor: Actor, changed: Array<{ field: string; before: string; after: string }>) {
+  for (const c of changed) {
+    const show = (v: string) => (c.field === 'starttime' || c.field === 'endtime' ? chinaSecond(Number(v)) : v);
+    await audit(db, actor, { kind: 'sale.update', target: `销售 1 ${c.field}`, before: show(c.before), after: show(c.after) });
+  }
 }

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { handle } from '../registry.js';
 import { refuse, type DbHandle } from '../../area.js';
 import { inTx } from '../../accounts/db.js';
-import { audit, type Actor } from '../../operators/audit.js';
+import { audit, auditSaleChange, type Actor } from '../../operators/audit.js';
 import { saleSettings, updateSaleSettings } from '../../sale/settings.js';
 import { buyerProblem, upsertBuyer } from '../../sale/buyers.js';
 import { idKeysOf } from '../../sale/idcard.js';
@@ -51,14 +51,6 @@ const shown = (s: Awaited<ReturnType<typeof saleSettings>>) => ({
 });
 
 handle('sale.get', async ({ db }) => shown(await saleSettings(q(db), nowSec())));
-
-/** One audit row per setting changed; times shown in China time. */
-export async function auditSaleChange(db: DbHandle, actor: Actor, changed: Array<{ field: string; before: string; after: string }>) {
-  for (const c of changed) {
-    const show = (v: string) => (c.field === 'starttime' || c.field === 'endtime' ? chinaSecond(Number(v)) : v);
-    await audit(db, actor, { kind: 'sale.update', target: `销售 ${SALE_ID} ${c.field}`, before: show(c.before), after: show(c.after) });
-  }
-}
 
 handle('sale.update', async ({ db, actor, input }) =>
   inTx(db, async (trx) => {
