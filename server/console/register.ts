@@ -105,7 +105,7 @@ export async function readRegister(filename: string, bytes: Buffer): Promise<She
   if (headerAt < 0) throw new SheetProblem('文件里没有内容');
   const header = table[headerAt]!.map((h) => h.trim().replace(/^\uFEFF/, ''));
   const missing = COLUMNS.filter((c) => !header.includes(c));
-  if (missing.length) throw new SheetProblem(`第${headerAt + 1}行须为表头，缺少列：${missing.join('、')}（须有 ${COLUMNS.join('、')}）`);
+  if (missing.length) throw new SheetProblem(`第${headerAt + 1}行须为表头，缺少列：${missing.join("、")}`);
   const at = Object.fromEntries(COLUMNS.map((c) => [c, header.indexOf(c)])) as Record<Column, number>;
   const rows: SheetRow[] = [];
   for (let i = headerAt + 1; i < table.length; i++) {

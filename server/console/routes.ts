@@ -95,6 +95,7 @@ export async function consoleRoutes(app: FastifyInstance, opts: { db: Db; config
       }
       if (e instanceof Busy) return refused(reply, 503, BUSY);
       req.log.error({ err: e, request: spec.name }, 'console request failed');
+      if (process.env.DEBUG_CONSOLE) console.error(e);
       return refused(reply, 500, BUSY);
     }
   };

@@ -9,7 +9,7 @@ import { buyerProblem, upsertBuyer } from '../../sale/buyers.js';
 import { idKeysOf } from '../../sale/idcard.js';
 import { importPlan, parsePlan, type ImportSummary } from '../../sale/plan.js';
 import { pictureFaults } from '../../sale/pictures.js';
-import { purchaseRows, SALE_ID, type Q } from '../../sale/common.js';
+import { ensureActivity, purchaseRows, SALE_ID, type Q } from '../../sale/common.js';
 import { listBookings, markCalledBack } from '../../catalogue/booking.js';
 import { chinaSecond } from '../../china-time.js';
 import type { Config } from '../../config.js';
@@ -101,6 +101,8 @@ export async function importRegister(db: DbHandle, config: Config, actor: Actor,
     const out: Array<{ row: number; realname: string; mobile: string; anumber: string; parking_num: number; action: 'add' | 'update' }> = [];
     let added = 0;
     let updated = 0;
+    // A register may come in before any plan: the buyers belong to the sale all the same.
+    await ensureActivity(q(trx));
     for (const r of rows) {
       if (bad.has(r.row)) continue;
       const b = { realname: r.cells['姓名'], mobile: r.cells['手机号'], idcard: r.cells['身份证号'].toUpperCase(), anumber: r.cells['房屋号'], parking_num: Number(r.cells['可选车位数']) };
