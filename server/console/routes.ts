@@ -95,7 +95,6 @@ export async function consoleRoutes(app: FastifyInstance, opts: { db: Db; config
       }
       if (e instanceof Busy) return refused(reply, 503, BUSY);
       req.log.error({ err: e, request: spec.name }, 'console request failed');
-      if (process.env.DEBUG_CONSOLE) console.error(e);
       return refused(reply, 500, BUSY);
     }
   };
@@ -107,14 +106,14 @@ export async function consoleRoutes(app: FastifyInstance, opts: { db: Db; config
   }
   app.all(`${CONSOLE_API}*`, json, async (_req, reply) => refused(reply, 404, '未知的请求'));
   await app.register(wallFeedRoute, { db, config, feed: opts.feed });
-  await consolePages(app);
+  await consolePages(app, consoleDistDir);
 }
 
 /**
  * The built console. Its pages may compile the code reader's WebAssembly and use the camera; the
  * rest of the page set (no inline script, no framing) holds as for the app.
  */
-async function consolePages(app: FastifyInstance) {
+export async function consolePages(app: FastifyInstance, distDir: string) {
   const pagePolicy: onSendHookHandler = (_req, reply, payload, done) => {
     const csp = reply.getHeader('content-security-policy');
     if (typeof csp === 'string' && !csp.includes("'wasm-unsafe-eval'")) {
@@ -129,14 +128,14 @@ async function consolePages(app: FastifyInstance) {
   };
   await app.register(async (scope) => {
     scope.addHook('onSend', pagePolicy);
-    const index = path.join(consoleDistDir, 'index.html');
+    const index = path.join(distDir, 'index.html');
     const sendIndex = async (_req: FastifyRequest, reply: FastifyReply) => {
       if (!fs.existsSync(index)) return reply.code(404).type('text/plain; charset=utf-8').send('控制台尚未构建：请运行 npm start 或 npm run build');
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(index));
     };
-    if (fs.existsSync(consoleDistDir)) {
+    if (fs.existsSync(distDir)) {
       await scope.register(fastifyStatic, {
-        root: consoleDistDir,
+        root: distDir,
         prefix: '/console/',
         wildcard: false,
         index: false,
