@@ -3,7 +3,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { passwordSource } from '../server/admin/operators.js';
-import { shot as snap, type TestServer } from './helpers';
+import { checkBuyer, memberPhone, onPage, openPage, shot as snap, type Rig, type TestServer } from './helpers';
+import { demoBuyers } from '../server/seed/sale.js';
+
+export const BOARD = 'pages/selectcart/selectcart';
+export const MY_SPACES = 'pages/selectcart/mycards';
 
 export function desk(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', acceptDownloads: true });
@@ -67,4 +71,41 @@ export function idNumber(first17: string): string {
 export async function shot(page: Page, name: string) {
   await page.waitForTimeout(450);
   await snap(page, name);
+}
+
+/**
+ * A demo buyer buys the first free lot of the first region on the phone (verified, board, lock, buy),
+ * and opens 我的车位 for its code. `locked` runs once the lot is locked, `bought` once it is bought.
+ */
+export async function buyOnPhone(
+  rig: Rig,
+  mobile: string,
+  hooks: { locked?: (number: string) => Promise<void>; bought?: (number: string) => Promise<void> } = {},
+) {
+  const phone = await memberPhone(rig, mobile);
+  const buyer = demoBuyers.find((b) => b.mobile === mobile)!;
+  expect((await checkBuyer(rig.server, phone.member, buyer)).errno).toBe(0);
+  await openPage(phone.page, rig.server, BOARD);
+  const board = onPage(phone.page, BOARD);
+  await board.locator('[data-region="0"]').click();
+  const free = board.locator('.lot[data-kind="free"]').first();
+  await free.waitFor();
+  const number = (await free.innerText()).trim();
+  await free.click();
+  await board.locator('[data-lock]').click();
+  await board.locator('[data-sheet="lock"]').waitFor();
+  await hooks.locked?.(number);
+  await board.locator('[data-agree]').click();
+  await board.locator('[data-lock-confirm]').click();
+  await board.locator('[data-sheet="success"]').waitFor();
+  await hooks.bought?.(number);
+  // The code, as 我的车位 shows it for the counter: its text and its QR picture.
+  await openPage(phone.page, rig.server, MY_SPACES);
+  const spaces = onPage(phone.page, MY_SPACES);
+  await spaces.locator('.row', { hasText: number }).click();
+  const line = await spaces.locator('[data-code-text]').innerText();
+  const code = /核销码\s*(\S+)/.exec(line)?.[1] ?? '';
+  const picture = (await spaces.locator('[data-code-pic]').getAttribute('src')) ?? '';
+  expect(code).not.toBe('');
+  return { phone, number, code, picture };
 }

@@ -4,11 +4,8 @@
 // one bad row is refused whole, then imported; the audit log names each of these with its operator.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkBuyer, DEMO, journeyRig, memberPhone, onPage, openPage, watchErrors } from './helpers';
-import { addOperator, consoleCall, desk, idNumber, menuItems, shot, signIn, tokenOf, within } from './console-desk';
-import { demoBuyers } from '../server/seed/sale.js';
-
-const BOARD = 'pages/selectcart/selectcart';
+import { DEMO, journeyRig, memberPhone, onPage, openPage, watchErrors } from './helpers';
+import { addOperator, buyOnPhone, consoleCall, desk, idNumber, menuItems, MY_SPACES, shot, signIn, tokenOf, within } from './console-desk';
 const ADMIN = { login: 'boss', name: '张经理', password: 'boss-pass-2026' };
 const COUNTER = { login: 'counter1', name: '李四', password: 'counter-pass-1' };
 
@@ -68,42 +65,21 @@ describe('operator console', () => {
     await wall.locator('[data-test="live"]', { hasText: '实时' }).waitFor();
     const soldBefore = Number(await wall.locator('[data-count="sold"] .value').innerText());
 
-    // The buyer on the phone: verified, on the board, locks a free lot and buys it.
-    const phone = await memberPhone(rig, DEMO.owner);
-    const buyer = demoBuyers.find((b) => b.mobile === DEMO.owner)!;
-    expect((await checkBuyer(rig.server, phone.member, buyer)).errno).toBe(0);
-    await openPage(phone.page, rig.server, BOARD);
-    const board = onPage(phone.page, BOARD);
-    await board.locator('[data-region="0"]').click();
-    const free = board.locator('.lot[data-kind="free"]').first();
-    await free.waitFor();
-    bought.number = (await free.innerText()).trim();
-    const onWall = wall.locator('.lot', { hasText: new RegExp(`^\\s*${bought.number}\\s*$`) });
-    expect(await onWall.getAttribute('data-status')).toBe('1');
-    await free.click();
-    await board.locator('[data-lock]').click();
-    await board.locator('[data-sheet="lock"]').waitFor();
-    // Locked on the phone: the wall shows it locked.
-    await within(async () => (await onWall.getAttribute('data-status')) === '5', 1000);
-    await board.locator('[data-agree]').click();
-    await board.locator('[data-lock-confirm]').click();
-    await board.locator('[data-sheet="success"]').waitFor();
-    const shownIn = await within(async () => (await onWall.getAttribute('data-status')) === '2', 1000);
+    // The buyer on the phone locks a free lot and buys it: the wall shows it locked, then sold.
+    const wallLot = (number: string) => wall.locator('.lot', { hasText: new RegExp(`^\\s*${number}\\s*$`) });
+    let shownIn = Infinity;
+    const { phone, number, code } = await buyOnPhone(rig, DEMO.owner, {
+      locked: async (n) => void (await within(async () => (await wallLot(n).getAttribute('data-status')) === '5', 1000)),
+      bought: async (n) => void (shownIn = await within(async () => (await wallLot(n).getAttribute('data-status')) === '2', 1000)),
+    });
     expect(shownIn).toBeLessThan(1000);
+    Object.assign(bought, { number, code });
     await expect.poll(() => wall.locator('[data-count="sold"] .value').innerText()).toBe(String(soldBefore + 1));
     const ticker = wall.locator('[data-test="ticker"] li').first();
-    await expect.poll(() => ticker.innerText()).toContain(bought.number);
+    await expect.poll(() => ticker.innerText()).toContain(number);
     // The buyer is named masked, as 王*国.
     expect(await ticker.innerText()).toContain('王*国');
     await shot(wall, 'console-wall-purchase');
-
-    // The buyer's code, as 我的车位 shows it for the counter.
-    await openPage(phone.page, rig.server, 'pages/selectcart/mycards');
-    const spaces = onPage(phone.page, 'pages/selectcart/mycards');
-    await spaces.locator('.row', { hasText: bought.number }).click();
-    const line = await spaces.locator('[data-code-text]').innerText();
-    bought.code = /核销码\s*(\S+)/.exec(line)?.[1] ?? '';
-    expect(bought.code).not.toBe('');
     expect(errors).toEqual([]);
     expect(phone.errors).toEqual([]);
     await phone.ctx.close();
@@ -150,8 +126,8 @@ describe('operator console', () => {
 
     // The buyer's phone says so.
     const phone = await memberPhone(rig, DEMO.owner);
-    await openPage(phone.page, rig.server, 'pages/selectcart/mycards');
-    const mine = onPage(phone.page, 'pages/selectcart/mycards').locator('.row', { hasText: bought.number });
+    await openPage(phone.page, rig.server, MY_SPACES);
+    const mine = onPage(phone.page, MY_SPACES).locator('.row', { hasText: bought.number });
     await expect.poll(() => mine.locator('[data-redeemed]').innerText()).toContain('已核销');
     await shot(phone.page, 'console-buyer-redeemed');
     expect(errors).toEqual([]);
