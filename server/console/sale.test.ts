@@ -112,15 +112,17 @@ describe('the sale day from the console', () => {
   it('changes the sale settings under the command line rules, each change in the audit log', async () => {
     const before = (await consoleCall(t, 'sale.get', {}, sales.token)).body.data;
     expect(before.phase).toBe('running');
-    const bad: Array<[Record<string, unknown>, string]> = [
-      [{ tel: '12345' }, '电话 12345 不是电话号码'],
-      [{ endtime: before.starttime }, '结束时间须晚于开始时间'],
-      [{ name: '  ' }, '名称不能为空'],
+    const bad: Array<[Record<string, unknown>, string, string]> = [
+      [{ tel: '12345' }, 'tel', '电话 12345 不是电话号码'],
+      [{ endtime: before.starttime }, 'endtime', '结束时间须晚于开始时间'],
+      [{ starttime: before.endtime + 60 }, 'endtime', '结束时间须晚于开始时间'],
+      [{ name: '  ' }, 'name', '名称不能为空'],
     ];
-    for (const [change, message] of bad) {
+    for (const [change, field, message] of bad) {
       const r = await consoleCall(t, 'sale.update', change, sales.token);
       expect(r.status).toBe(400);
       expect(r.body.message).toContain(message);
+      expect(Object.keys(r.body.fields)).toEqual([field]);
     }
     const ok = await consoleCall(t, 'sale.update', { name: '云栖湾车位开盘', tel: '0536-88886666', endtime: before.endtime + 3600 }, sales.token);
     expect(ok.body.data).toMatchObject({ name: '云栖湾车位开盘', tel: '0536-88886666', endtime: before.endtime + 3600 });

@@ -13,6 +13,9 @@ export function isTelephone(text: string): boolean {
 export const TEL_PROBLEM = '不是电话号码。请写手机号（如 13800000000）、带区号的座机（如 0536-88886666）或 400 电话（如 400-888-6666）';
 export const NAME_MAX = 60;
 
+/** A refusal naming the setting at fault, so a form can show it beside its field. */
+const bad = (field: keyof SaleChange, message: string): never => refuse(message, 1, { fields: { [field]: message } });
+
 export interface SaleChange {
   name?: string;
   banner?: string;
@@ -47,13 +50,13 @@ export async function updateSaleSettings(db: Q, change: SaleChange, nowSec: numb
   const set: SaleChange = {};
   if (change.name !== undefined) {
     const name = change.name.trim();
-    if (!name) refuse('名称不能为空');
-    if (name.length > NAME_MAX) refuse(`名称最多 ${NAME_MAX} 字`);
+    if (!name) bad('name', '名称不能为空');
+    if (name.length > NAME_MAX) bad('name', `名称最多 ${NAME_MAX} 字`);
     set.name = name;
   }
   if (change.tel !== undefined) {
     const tel = change.tel.trim();
-    if (tel && !isTelephone(tel)) refuse(`电话 ${tel} ${TEL_PROBLEM}`);
+    if (tel && !isTelephone(tel)) bad('tel', `电话 ${tel} ${TEL_PROBLEM}`);
     set.tel = tel;
   }
   for (const k of ['banner', 'select_note', 'sales_policy'] as const) if (change[k] !== undefined) set[k] = change[k];
@@ -61,8 +64,8 @@ export async function updateSaleSettings(db: Q, change: SaleChange, nowSec: numb
   if (change.starttime !== undefined || change.endtime !== undefined) {
     const start = change.starttime ?? before.starttime;
     const end = change.endtime ?? before.endtime;
-    if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end < 0) refuse('时间格式不正确');
-    if (end <= start) refuse('结束时间须晚于开始时间');
+    if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end < 0) bad(start < 0 ? 'starttime' : 'endtime', '时间格式不正确');
+    if (end <= start) bad('endtime', '结束时间须晚于开始时间');
     set.starttime = start;
     set.endtime = end;
   }
