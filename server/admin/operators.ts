@@ -13,7 +13,7 @@ export const passwordSource = { read: readLine };
 
 async function readLine(): Promise<string> {
   const stdin = process.stdin;
-  if (stdin.isTTY) process.stderr.write('密码（输入后回车）：');
+  if (stdin.isTTY) return readHidden(stdin);
   let text = '';
   for await (const chunk of stdin) {
     text += String(chunk);
@@ -21,6 +21,36 @@ async function readLine(): Promise<string> {
   }
   stdin.pause();
   return text.split(/\r?\n/)[0] ?? '';
+}
+
+/** Typed at a terminal: read without echo, so the password never shows on the screen. */
+function readHidden(stdin: NodeJS.ReadStream): Promise<string> {
+  process.stderr.write('密码（输入时不显示，回车结束）：');
+  stdin.setRawMode(true);
+  stdin.setEncoding('utf8');
+  stdin.resume();
+  return new Promise((resolve) => {
+    let text = '';
+    const done = (value: string) => {
+      stdin.setRawMode(false);
+      stdin.pause();
+      stdin.off('data', onData);
+      process.stderr.write('\n');
+      resolve(value);
+    };
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n') return done(text);
+        if (ch === '\u0003') {
+          done('');
+          process.exit(130);
+        }
+        if (ch === '\u007f' || ch === '\b') text = [...text].slice(0, -1).join('');
+        else if (ch >= ' ') text += ch;
+      }
+    };
+    stdin.on('data', onData);
+  });
 }
 
 async function password(): Promise<string> {

@@ -17,6 +17,8 @@ export interface SessionOperator {
 }
 
 export async function startOperatorSession(db: DbHandle, operatorId: number, now = nowSec()): Promise<string> {
+  // Logins left idle past their limit are gone for good: cleared as new ones begin.
+  await db.deleteFrom('operator_sessions').where('last_used_at', '<=', now - IDLE_LIMIT_SEC).execute();
   const token = newToken();
   await db.insertInto('operator_sessions').values({ token_hash: hashToken(token), operator_id: operatorId, created_at: now, last_used_at: now }).execute();
   return token;
