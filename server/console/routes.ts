@@ -101,8 +101,18 @@ export async function consoleRoutes(app: FastifyInstance, opts: { db: Db; config
 
   // The JSON replies carry the REST set of security headers (headers.ts).
   const json: RouteShorthandOptions = { config: { replies: 'json' } as RouteShorthandOptions['config'] };
+  // Logins per client address, under the members' login limit (TESSARO_RATE_LOGIN), counted apart
+  // from theirs: beside the failures kept per login, a stranger cannot run through many logins.
+  const limit = config.rateLimits.login;
+  const loginLimited: RouteShorthandOptions = {
+    config: {
+      replies: 'json',
+      rateLimit: { max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req: FastifyRequest) => `console-login|${req.ip}` },
+    } as RouteShorthandOptions['config'],
+  };
   for (const spec of allConsoleRequests()) {
-    app.post(spec.path, UPLOADS.has(spec.name) ? { ...json, bodyLimit: UPLOAD_BODY_LIMIT } : json, answer(spec));
+    const options = spec.name === 'login' && limit.max > 0 ? loginLimited : UPLOADS.has(spec.name) ? { ...json, bodyLimit: UPLOAD_BODY_LIMIT } : json;
+    app.post(spec.path, options, answer(spec));
   }
   app.all(`${CONSOLE_API}*`, json, async (_req, reply) => refused(reply, 404, '未知的请求'));
   await app.register(wallFeedRoute, { db, config, feed: opts.feed });

@@ -123,6 +123,20 @@ describe('operators', () => {
     expect((await login(t, 'no-such-login', 'whatever', '10.2.2.2')).json().message).toBe('账号或密码错误');
   });
 
+  it('limits logins per client address, apart from the members\' logins', async () => {
+    const limited = await makeTestApp({ seed: false, env: { TESSARO_RATE_LOGIN: '3/60' } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await login(limited, `guess${i}`, 'whatever', '10.3.3.3')).statusCode);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      const over = await login(limited, 'guess9', 'whatever', '10.3.3.3');
+      expect(over.json().message).toMatch(/^操作过于频繁，请\d+秒后再试$/);
+      expect((await login(limited, 'guess9', 'whatever', '10.4.4.4')).statusCode).toBe(401);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('keeps one enabled admin, and an operator cannot disable themself', async () => {
     const fresh = await makeTestApp({ seed: false });
     try {
