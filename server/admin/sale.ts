@@ -128,6 +128,8 @@ command({
     };
     const problem = buyerProblem(b);
     if (problem) throw new UsageError(problem);
+    // A register may come in before any plan or times: the buyer belongs to the sale all the same.
+    await ensureActivity(db);
     const r = await upsertBuyer(db, idKeysOf(config), b, nowSec());
     if (typeof r === 'object') throw new UsageError(r.refused);
     await audit(db, COMMAND_LINE, { kind: r === 'added' ? 'buyers.add' : 'buyers.update', target: `${b.realname} ${b.mobile}`, after: `房屋 ${b.anumber}，可选 ${b.parking_num}` });

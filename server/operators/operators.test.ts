@@ -163,6 +163,26 @@ describe('operators', () => {
   });
 });
 
+describe('command line sale writes', () => {
+  it('adds a buyer to a database with no sale yet, and logs the change', async () => {
+    const t = await makeTestApp({ seed: false });
+    try {
+      const r = await t.admin('sale', 'buyer-add', '--realname', '王建国', '--mobile', '13800000002', '--idcard', '440305197805123019', '--anumber', '3栋2单元1801', '--limit', '2');
+      expect(r.code, r.text).toBe(0);
+      const times = await t.admin('sale', 'times', '--start', '2030-01-01 10:00', '--end', '2030-01-02 10:00');
+      expect(times.code, times.text).toBe(0);
+      const log = await t.db.db.selectFrom('operator_audit').select(['who', 'kind', 'target', 'before', 'after']).orderBy('id').execute();
+      expect(log).toEqual([
+        { who: '命令行', kind: 'buyers.add', target: '王建国 13800000002', before: '', after: '房屋 3栋2单元1801，可选 2' },
+        { who: '命令行', kind: 'sale.update', target: '销售 1 starttime', before: '1970-01-01 08:00:00', after: '2030-01-01 10:00:00' },
+        { who: '命令行', kind: 'sale.update', target: '销售 1 endtime', before: '1970-01-01 08:00:00', after: '2030-01-02 10:00:00' },
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('audit log', () => {
   let t: TestApp;
   beforeAll(async () => {
