@@ -130,6 +130,18 @@ describe('console pages for the sale', () => {
     expect(login.body.data?.token).toBeUndefined();
     await signIn(other, rig.server, SALES.login, 'sales-pass-02');
     expect(await menuItems(other)).toEqual(['核销台', '销售记录']);
+    // Their own password, with the old one asked first.
+    await other.getByRole('button', { name: '修改密码' }).click();
+    const own = other.getByRole('dialog', { name: '修改密码' });
+    await own.getByLabel('原密码').fill('not-my-password');
+    await own.getByLabel('新密码', { exact: true }).fill('sales-pass-03');
+    await own.getByLabel('确认新密码').fill('sales-pass-03');
+    await own.getByRole('button', { name: '保存' }).click();
+    await other.locator('.el-message--error').waitFor();
+    await own.getByLabel('原密码').fill('sales-pass-02');
+    await own.getByRole('button', { name: '保存' }).click();
+    await other.locator('.el-message', { hasText: '密码已修改' }).waitFor();
+    expect((await consoleCall(rig.server, '', 'login', { login: SALES.login, password: 'sales-pass-03' })).status).toBe(200);
     await other.context().close();
 
     // 退出登录: back to the login page, and the token is no longer accepted.
