@@ -84,5 +84,11 @@ describe('console roles', () => {
     expect(bad.status).toBe(400);
     expect(Object.keys(bad.body.fields).sort()).toEqual(['login', 'name', 'password', 'role']);
     expect(bad.body.message).toMatch(/^参数有误（login）：账号须为/);
+    const send = (payload: string) =>
+      t.app.inject({ method: 'POST', url: '/console/api/operators.list', headers: { 'content-type': 'application/json', authorization: `Bearer ${admin.token}` }, payload });
+    const malformed = await send('{"oops"');
+    expect([malformed.statusCode, malformed.json().message]).toEqual([400, '请求格式不正确']);
+    const big = await send(JSON.stringify({ pad: 'x'.repeat(70 * 1024) }));
+    expect([big.statusCode, big.json().message]).toEqual([413, '请求内容过大']);
   });
 });
