@@ -2,6 +2,7 @@ import { command, flag, positiveInt, UsageError, type ParsedArgs } from './regis
 import { printRows } from './output.js';
 import { setPostShown } from '../forum/posts.js';
 import { chinaMinute } from '../china-time.js';
+import { audit, COMMAND_LINE } from '../operators/audit.js';
 
 const postId = (args: ParsedArgs) => positiveInt(args.positional[0], 'name the post by its id (a number; see forum list)');
 
@@ -47,6 +48,7 @@ for (const [verb, shown] of [['hide', false], ['unhide', true]] as const) {
       const before = await setPostShown(db, id, shown);
       if (!before) throw new UsageError(`no post ${id}`);
       const was = before.status === 1 ? 'shown' : 'hidden';
+      await audit(db, COMMAND_LINE, { kind: shown ? 'forum.unhide' : 'forum.hide', target: `帖子 ${id}`, before: was, after: shown ? 'shown' : 'hidden' });
       out(`post ${id} 「${before.label}」 by member ${before.member_id}: ${was} -> ${shown ? 'shown' : 'hidden'}`);
     },
   });

@@ -1,6 +1,7 @@
 import { command, namedMember, UsageError } from './registry.js';
 import { printTable } from './output.js';
 import { GROUPS, changePoints, inTx, listMembers, pointBalance, setMemberGroup } from '../accounts/index.js';
+import { audit, COMMAND_LINE } from '../operators/audit.js';
 
 const groupLabel = (g: number) => `${g} ${GROUPS[g] ?? '?'}`;
 
@@ -26,6 +27,7 @@ command({
     const g = Number(args.positional[1]);
     if (!args.positional[1] || !GROUPS[g]) throw new UsageError('the group must be 1 (visitor), 2 (owner) or 3 (staff)');
     await setMemberGroup(db.db, Number(m.id), g);
+    await audit(db.db, COMMAND_LINE, { kind: 'members.setGroup', target: m.mobile, before: groupLabel(Number(m.group_id)), after: groupLabel(g) });
     out(`member ${m.id} (${m.mobile}): group ${groupLabel(Number(m.group_id))} -> ${groupLabel(g)}`);
   },
 });
@@ -45,6 +47,7 @@ command({
       if (n !== balance) await changePoints(trx, Number(m.id), { amount: n - balance, reason: 'admin' });
       return balance;
     });
+    await audit(db.db, COMMAND_LINE, { kind: 'members.setPoints', target: m.mobile, before: String(before), after: String(n) });
     out(`member ${m.id} (${m.mobile}): points ${before} -> ${n}`);
   },
 });

@@ -4,8 +4,8 @@ import { nowSec } from '../db/index.js';
 import { addToCart } from '../shop/cart.js';
 import { redeemOrder, STATUS_TEXT } from '../shop/orders.js';
 import { chinaMinute } from '../china-time.js';
-import { COMMAND_LINE } from '../operators/audit.js';
 import { noteCommandLineRedemption } from '../operators/counter.js';
+import { audit, COMMAND_LINE } from '../operators/audit.js';
 
 
 command({
@@ -40,6 +40,7 @@ command({
     const num = positiveInt(count, 'count must be a positive whole number');
     const spec = typeof args.flags.spec === 'string' ? positiveInt(args.flags.spec, '--spec must be a positive whole number') : 0;
     const r = await asUsage(() => addToCart(db, Number(m.id), goodsId, num, spec));
+    await audit(db, COMMAND_LINE, { kind: 'cart.add', target: m.mobile, after: `商品 ${goodsId}${spec ? `（规格 ${spec}）` : ''} × ${num}，共 ${r.num}` });
     out(`member ${m.id} (${m.mobile}): cart entry ${r.cartId} now holds ${r.num} of goods ${goodsId}`);
   },
 });

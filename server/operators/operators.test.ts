@@ -183,6 +183,38 @@ describe('command line sale writes', () => {
   });
 });
 
+describe('command line writes in the audit log', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ seed: true });
+  });
+  afterAll(async () => t.close());
+
+  const last = async () => t.db.db.selectFrom('operator_audit').select(['who', 'kind', 'target', 'before', 'after']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  it.each([
+    { argv: ['member', 'set-points', '13800000001', '42'], kind: 'members.setPoints', target: '13800000001', after: '42' },
+    { argv: ['members', 'set-group', '13800000001', '2'], kind: 'members.setGroup', target: '13800000001', after: '2 业主' },
+    { argv: ['forum', 'hide', '1'], kind: 'forum.hide', target: '帖子 1', after: 'hidden' },
+    { argv: ['cart', 'add', '13800000001', '1', '2'], kind: 'cart.add', target: '13800000001', after: '商品 1 × 2，共 2' },
+  ])('$argv.0 $argv.1 → $kind', async ({ argv, kind, target, after }) => {
+    const r = await t.admin(...argv);
+    expect(r.code, r.text).toBe(0);
+    expect(await last()).toMatchObject({ who: '命令行', kind, target, after });
+  });
+
+  it('orders redeem and prizes redeem note the command line as who redeemed', async () => {
+    const order = await t.db.db.selectFrom('shop_orders').select('code').where('status', '=', 2).where('code', '!=', '').executeTakeFirstOrThrow();
+    expect((await t.admin('orders', 'redeem', order.code)).code).toBe(0);
+    expect(await last()).toMatchObject({ who: '命令行', kind: 'redeem.order', target: `商城订单 ${order.code}` });
+    const now = Math.floor(Date.now() / 1000);
+    const prize = await t.db.db.selectFrom('game_records').select('code').where('type', '=', 2).where('redeemed_at', 'is', null).where('expires_at', '>', now).where('code', 'is not', null).executeTakeFirstOrThrow();
+    expect((await t.admin('prizes', 'redeem', prize.code!)).code).toBe(0);
+    expect(await last()).toMatchObject({ who: '命令行', kind: 'redeem.prize', target: `奖品 ${prize.code}` });
+    const by = await t.db.db.selectFrom('operator_redemptions').select(['kind', 'who']).orderBy('kind').execute();
+    expect(by).toEqual([{ kind: 'order', who: '命令行' }, { kind: 'prize', who: '命令行' }]);
+  });
+});
+
 describe('audit log', () => {
   let t: TestApp;
   beforeAll(async () => {
