@@ -58,6 +58,21 @@ describe('sales wall under a flood of changes', () => {
       .where('sale_regions.backimages', '<>', '')
       .executeTakeFirstOrThrow();
     await page.getByRole('menuitem', { name: '车位平面' }).click();
+    const lotsBefore = await db.selectFrom('sale_lots').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    // A plan with a lot outside its region and a lot number twice: each fault by its path in the file, nothing written.
+    const faulty = JSON.parse(plan(pics));
+    faulty.floors[0].regions[1].lots[7].x = 1000;
+    faulty.floors[1].regions[0].lots[9].number = 'G-001';
+    await page.locator('[data-test="plan-file"]').setInputFiles({ name: 'plan.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(faulty)) });
+    const faults = page.locator('[data-test="plan-errors"] li');
+    await expect.poll(() => faults.allInnerTexts()).toEqual([
+      expect.stringMatching(/^floors\[0\]\.regions\[1\]\.lots\[7\].*超出区域平面/),
+      expect.stringMatching(/^floors\[1\]\.regions\[0\]\.lots\[9\]\.number.*G-001 重复/),
+    ]);
+    expect(await page.getByRole('button', { name: '确认导入' }).isDisabled()).toBe(true);
+    await shot(page, 'console-plan-faults');
+    expect(await db.selectFrom('sale_lots').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).toEqual(lotsBefore);
+
     await page.locator('[data-test="plan-file"]').setInputFiles({ name: 'plan.json', mimeType: 'application/json', buffer: Buffer.from(plan(pics)) });
     await page.locator('.el-alert', { hasText: '检查通过：2 层、4 个区域、2000 个车位' }).waitFor();
     expect(await page.locator('.el-tab-pane .lot').count()).toBe(2000);
@@ -119,6 +134,31 @@ describe('sales wall under a flood of changes', () => {
     console.log(`wall with ${shown} lots, ${changes.length} changes: ${line('delay', delays)}; ${line('frame time', gaps)} over ${gaps.length} frames`);
     expect(quantile(delays, 0.99)).toBeLessThan(1000);
     expect(await page.locator('[data-count="unavailable"] .value').innerText()).toBe(String(18 + FLOOD));
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('after a dropped connection the wall reconnects and catches up with what changed meanwhile', async () => {
+    const ctx = await desk(rig.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await signIn(page, rig.server, ADMIN.login, ADMIN.password);
+    const feeds: string[] = [];
+    page.on('request', (r) => r.url().includes('/console/api/wall.feed') && feeds.push(r.url()));
+    await page.goto(`${rig.server.url}/console/#/wall`);
+    await page.locator('[data-test="live"]', { hasText: '实时' }).waitFor();
+    const db = rig.server.db.db;
+    const lot = await db.selectFrom('sale_lots').select('id').where('status', '=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const onWall = page.locator(`.lot[data-lot="${lot.id}"]`);
+    expect(await onWall.getAttribute('data-status')).toBe('1');
+
+    // Every connection dropped, then a change while the wall is away: only the catch-up can bring it.
+    rig.server.app.server.closeAllConnections();
+    await db.updateTable('sale_lots').set({ status: 4 }).where('id', '=', lot.id).execute();
+    await expect.poll(() => onWall.getAttribute('data-status'), { timeout: 10_000 }).toBe('4');
+    await page.locator('[data-test="live"]', { hasText: '实时' }).waitFor();
+    expect(feeds.length).toBeGreaterThanOrEqual(2);
+    expect(Number(new URL(feeds.at(-1)!).searchParams.get('since'))).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await ctx.close();
   });
