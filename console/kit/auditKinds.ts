@@ -12,12 +12,23 @@ const NAMES: Record<string, string> = {
   'sale.times': '修改销售时间',
   'buyers.import': '导入购房登记',
   'buyers.add': '添加买家',
+  'buyers.update': '修改买家',
   'plan.import': '导入车位平面',
   'redeem.confirm': '核销',
   'redeem.parking': '核销车位',
   'redeem.order': '核销订单',
   'redeem.prize': '核销奖品',
   'bookings.callBack': '预约已回电',
+  'cart.add': '加入购物车',
+  'goods.setStock': '修改库存',
+  'orders.refund': '订单退款',
+  'forum.hide': '隐藏帖子',
+  'forum.unhide': '恢复帖子',
+  'members.approveStaff': '通过员工认证',
+  'members.refuseStaff': '拒绝员工认证',
+  'members.setGroup': '修改会员组',
+  'members.setPoints': '设置积分',
+  'members.changePoints': '调整积分',
 };
 
 export const kindName = (kind: string) => NAMES[kind] ?? kind;
