@@ -239,6 +239,76 @@ export const bookingRow = z.object({
 
 const list = <T extends z.ZodType>(row: T) => z.object({ total: z.number(), list: z.array(row) });
 
+const MEMBERS = ['admin', 'sales'] as const;
+const CONTENT = ['admin', 'content'] as const;
+const SHOP = ['admin', 'shop'] as const;
+const memberId = z.number({ error: '请选择会员' }).int().positive();
+
+export const memberRow = z.object({
+  id: z.number(),
+  mobile: z.string(),
+  nickname: z.string(),
+  realname: z.string(),
+  /** 1 访客, 2 业主, 3 Vandor员工 */
+  group_id: z.number(),
+  group: z.string(),
+  /** The owner's estate, '' for others. */
+  regionname: z.string(),
+  point: z.number(),
+  created_at: ms,
+});
+export const staffRequestRow = z.object({ member_id: z.number(), mobile: z.string(), nickname: z.string(), realname: z.string(), tel: z.string(), dept: z.string(), created_at: ms });
+export const ledgerRow = z.object({
+  id: z.number(),
+  amount: z.number(),
+  balance_after: z.number(),
+  /** What moved the points: 'sign', 'game', 'shop', 'refund', 'console', … */
+  reason: z.string(),
+  /** The record behind it; a console change carries "<operator login>：<reason>". */
+  ref: z.string(),
+  created_at: ms,
+});
+export const forumPostRow = z.object({
+  id: z.number(),
+  label: z.string(),
+  content: z.string(),
+  /** Picture addresses on this server. */
+  images: z.array(z.string()),
+  author: z.string(),
+  mobile: z.string(),
+  created_at: ms,
+  shown: z.boolean(),
+  hidden_at: ms.nullable(),
+});
+export const goodsRow = z.object({
+  id: z.number(),
+  goods_name: z.string(),
+  store: z.string(),
+  /** The picture's address on this server, or ''. */
+  pic: z.string(),
+  point: z.number(),
+  /** Yuan; 0 = points only. */
+  price: z.number(),
+  stock: z.number(),
+  sold: z.number(),
+  on_sale: z.boolean(),
+});
+export const orderRow = z.object({
+  id: z.number(),
+  order_no: z.string(),
+  member_id: z.number(),
+  mobile: z.string(),
+  nickname: z.string(),
+  goods_name: z.string(),
+  spec_name: z.string(),
+  count: z.number(),
+  point: z.number(),
+  status: z.number(),
+  status_text: z.string(),
+  refund_reason: z.string(),
+  created_at: ms,
+});
+
 export const consoleApi = {
   // Sessions
   login: request(
@@ -319,6 +389,53 @@ export const consoleApi = {
   // 预约回访
   'bookings.list': request('bookings.list', SALE, z.object({ called: z.enum(['all', 'yes', 'no']).default('all'), page, size }), list(bookingRow)),
   'bookings.callBack': request('bookings.callBack', SALE, z.object({ id: z.number().int().positive() }), bookingRow),
+
+  // 会员
+  /** By mobile, nickname or real name, in part; '' lists every member, newest first. */
+  'members.search': request('members.search', MEMBERS, z.object({ q: text(40).default(''), page, size }), list(memberRow)),
+  'members.setGroup': request('members.setGroup', MEMBERS, z.object({ id: memberId, group: z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '会员组只可为 1 访客、2 业主、3 Vandor员工' }) }), memberRow),
+  'members.staffRequests': request('members.staffRequests', MEMBERS, z.object({}), z.object({ list: z.array(staffRequestRow) })),
+  'members.approveStaff': request('members.approveStaff', MEMBERS, z.object({ id: memberId }), memberRow),
+  'members.refuseStaff': request('members.refuseStaff', MEMBERS, z.object({ id: memberId }), z.null()),
+  /** 调整积分: through the points ledger; a debit below zero is refused. */
+  'members.changePoints': request(
+    'members.changePoints',
+    MEMBERS,
+    z.object({
+      id: memberId,
+      amount: z.number({ error: '请填写积分数' }).int('积分须为整数').min(-1_000_000, '一次最多调整 1000000 积分').max(1_000_000, '一次最多调整 1000000 积分').refine((n) => n !== 0, '积分变动不能为 0'),
+      reason: needed(60, '调整原因'),
+    }),
+    memberRow,
+  ),
+  /** The member's points ledger, newest first. */
+  'members.ledger': request('members.ledger', MEMBERS, z.object({ id: memberId, page, size }), list(ledgerRow)),
+
+  // 论坛
+  'forum.list': request('forum.list', CONTENT, z.object({ state: z.enum(['all', 'shown', 'hidden']).default('all'), page, size }), list(forumPostRow)),
+  /** Hides a post from the app (list, page, recommendations) or shows it again. */
+  'forum.setShown': request('forum.setShown', CONTENT, z.object({ id: z.number().int().positive(), shown: z.boolean() }), forumPostRow),
+
+  // 商品
+  'goods.list': request('goods.list', SHOP, z.object({ q: text(40).default(''), page, size }), list(goodsRow)),
+  /** Sets the stock to `stock`; the reason goes to the audit log. */
+  'goods.setStock': request(
+    'goods.setStock',
+    SHOP,
+    z.object({ id: z.number().int().positive(), stock: z.number({ error: '请填写库存' }).int('库存须为整数').min(0, '库存不能小于 0').max(1_000_000, '库存最多 1000000'), reason: needed(60, '调整原因') }),
+    goodsRow,
+  ),
+
+  // 订单
+  /** Every order; status 0 is all (1 待支付, 2 已支付, 3 已核销, 4 已取消, 5 已退款); `member` a mobile, in part. */
+  'orders.list': request(
+    'orders.list',
+    SHOP,
+    z.object({ status: z.number().int().min(0).max(5).default(0), member: text(20).default(''), page, size }),
+    list(orderRow),
+  ),
+  /** Refunds a paid order not yet redeemed: stock and points (through the ledger) come back once. */
+  'orders.refund': request('orders.refund', SHOP, z.object({ id: z.number().int().positive(), reason: needed(60, '退款原因') }), orderRow),
 };
 
 export type ConsoleApi = typeof consoleApi;

@@ -3,3 +3,6 @@ import './operators.js';
 import './sale.js';
 import './counter.js';
 import './wall.js';
+import './members.js';
+import './forum.js';
+import './shop.js';
