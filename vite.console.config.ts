@@ -33,6 +33,6 @@ export default defineConfig({
   },
   server: {
     port: 5174,
-    proxy: { '/console/api': backend, '/console/live': backend, '/img': backend },
+    proxy: { '/console/api': backend, '/img': backend },
   },
 });
