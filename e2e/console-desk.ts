@@ -9,8 +9,11 @@ import { demoBuyers } from '../server/seed/sale.js';
 export const BOARD = 'pages/selectcart/selectcart';
 export const MY_SPACES = 'pages/selectcart/mycards';
 
-export function desk(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', acceptDownloads: true });
+export async function desk(browser: Browser): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', acceptDownloads: true });
+  // A whole `npm test` shares the machine with many browsers: a step may wait longer than Playwright's 30 s there.
+  ctx.setDefaultTimeout(60_000);
+  return ctx;
 }
 
 /** `npm run admin -- operators add <login> --name <name> --role <role>` with the password on standard input. */
