@@ -21,6 +21,11 @@ export const PAGES: PageEntry[] = [
   { path: '/purchases', title: '销售记录', group: '开盘销售', request: 'purchases.list' },
   { path: '/wall', title: '销控大屏', group: '开盘销售', request: 'wall.data', bare: true },
   { path: '/bookings', title: '预约回访', group: '客户', request: 'bookings.list' },
+  { path: '/members', title: '会员', group: '客户', request: 'members.search' },
+  { path: '/staff', title: '员工认证', group: '客户', request: 'members.staffRequests' },
+  { path: '/forum', title: '论坛', group: '内容', request: 'forum.list' },
+  { path: '/goods', title: '商品', group: '商城', request: 'goods.list' },
+  { path: '/orders', title: '订单', group: '商城', request: 'orders.list' },
   { path: '/operators', title: '操作员', group: '系统', request: 'operators.list' },
   { path: '/audit', title: '操作日志', group: '系统', request: 'audit.list' },
 ];

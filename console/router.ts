@@ -14,6 +14,11 @@ const views: Record<string, () => Promise<unknown>> = {
   '/bookings': () => import('./pages/BookingsPage.vue'),
   '/operators': () => import('./pages/OperatorsPage.vue'),
   '/audit': () => import('./pages/AuditPage.vue'),
+  '/members': () => import('./pages/MembersPage.vue'),
+  '/staff': () => import('./pages/StaffPage.vue'),
+  '/forum': () => import('./pages/ForumPage.vue'),
+  '/goods': () => import('./pages/GoodsPage.vue'),
+  '/orders': () => import('./pages/OrdersPage.vue'),
 };
 
 const pageRoute = (p: (typeof PAGES)[number]): RouteRecordRaw => ({
