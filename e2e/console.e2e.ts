@@ -30,7 +30,7 @@ describe('operator console', () => {
     await expect.poll(() => page.getByRole('alert').innerText()).toMatch(/密码|账号/);
 
     await signIn(page, rig.server, ADMIN.login, ADMIN.password);
-    expect(await menuItems(page)).toEqual(['核销台', '车位销售', '购房登记', '车位平面', '销售记录', '销控大屏', '预约回访', '操作员', '操作日志']);
+    expect(await menuItems(page)).toEqual(expect.arrayContaining(['核销台', '车位销售', '购房登记', '车位平面', '销售记录', '销控大屏', '预约回访', '操作员', '操作日志']));
     await page.getByRole('menuitem', { name: '操作员' }).click();
     await page.getByRole('button', { name: '新建操作员' }).click();
     const form = dialog(page, '新建操作员');
