@@ -293,6 +293,20 @@ export const goodsRow = z.object({
   sold: z.number(),
   on_sale: z.boolean(),
 });
+const richBody = z.string().max(200_000, '内容过长');
+export const noticeRow = z.object({
+  id: z.number(),
+  title: z.string(),
+  /** The cleaned HTML as stored, its pictures as addresses on this server. */
+  content: z.string(),
+  published: z.boolean(),
+  createtime: ms,
+});
+export const articleRow = noticeRow.extend({
+  sub_title: z.string(),
+  /** The cover's address on this server, or ''. */
+  thumb: z.string(),
+});
 export const orderRow = z.object({
   id: z.number(),
   order_no: z.string(),
@@ -436,6 +450,28 @@ export const consoleApi = {
   ),
   /** Refunds a paid order not yet redeemed: stock and points (through the ledger) come back once. */
   'orders.refund': request('orders.refund', SHOP, z.object({ id: z.number().int().positive(), reason: needed(60, '退款原因') }), orderRow),
+
+  // 公告 and 文章: bodies from the rich-text editor, cleaned on the server when saved; a new one is a
+  // draft until published. Pictures in bodies (and a cover) are addresses on this server's image host.
+  'notices.list': request('notices.list', CONTENT, z.object({ page, size }), list(noticeRow)),
+  /** Without `id`: 新建. */
+  'notices.save': request('notices.save', CONTENT, z.object({ id: z.number().int().positive().optional(), title: needed(60, '标题'), content: richBody }), noticeRow),
+  'notices.setPublished': request('notices.setPublished', CONTENT, z.object({ id: z.number().int().positive(), published: z.boolean() }), noticeRow),
+  'articles.list': request('articles.list', CONTENT, z.object({ page, size }), list(articleRow)),
+  'articles.save': request(
+    'articles.save',
+    CONTENT,
+    z.object({ id: z.number().int().positive().optional(), title: needed(60, '标题'), sub_title: text(120).default(''), thumb: text(300).default(''), content: richBody }),
+    articleRow,
+  ),
+  'articles.setPublished': request('articles.setPublished', CONTENT, z.object({ id: z.number().int().positive(), published: z.boolean() }), articleRow),
+  /** A picture for a body or a cover, as base64 (png, jpg, gif or webp, at most 10 MB). */
+  'images.upload': request(
+    'images.upload',
+    CONTENT,
+    z.object({ filename: text(200).default(''), content_base64: z.string().min(1, '请选择图片').max(14_000_000, '图片不能超过10MB') }),
+    z.object({ path: z.string(), url: z.string() }),
+  ),
 };
 
 export type ConsoleApi = typeof consoleApi;

@@ -6,3 +6,4 @@ import './wall.js';
 import './members.js';
 import './forum.js';
 import './shop.js';
+import './content.js';
