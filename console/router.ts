@@ -17,6 +17,8 @@ const views: Record<string, () => Promise<unknown>> = {
   '/members': () => import('./pages/MembersPage.vue'),
   '/staff': () => import('./pages/StaffPage.vue'),
   '/forum': () => import('./pages/ForumPage.vue'),
+  '/notices': () => import('./pages/NoticesPage.vue'),
+  '/articles': () => import('./pages/ArticlesPage.vue'),
   '/goods': () => import('./pages/GoodsPage.vue'),
   '/orders': () => import('./pages/OrdersPage.vue'),
 };

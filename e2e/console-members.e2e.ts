@@ -2,7 +2,9 @@
 // the phone (390×844) at once: an admin adds 100 points with a reason and the member's 我的 shows the
 // balance while the ledger names the admin; a content operator hides a forum post and it leaves the
 // app's list, and is refused points changes (403); a shop operator sets an item's stock and the app's
-// goods page shows it.
+// goods page shows it; a content operator writes a notice with a picture in the rich-text editor,
+// publishes it and it heads the app's notice list, and an article sent with a handler and a fixed
+// block is shown in the app harmless.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, journeyRig, memberPhone, onPage, openPage, watchErrors } from './helpers';
@@ -67,7 +69,7 @@ describe('console: members, forum and shop', () => {
     const page = await ctx.newPage();
     const errors = watchErrors(page);
     await signIn(page, rig.server, CONTENT.login, CONTENT.password);
-    expect(await menuItems(page)).toEqual(['论坛']);
+    expect(await menuItems(page)).toEqual(['公告', '文章', '论坛']);
     const token = await tokenOf(page);
     const refused = await consoleCall(rig.server, token, 'members.changePoints', { id: 2, amount: 100, reason: '试试' });
     expect([refused.status, refused.body.message]).toEqual([403, '无权限']);
@@ -139,6 +141,70 @@ describe('console: members, forum and shop', () => {
     const audit = await consoleCall(rig.server, await tokenOf(page), 'orders.list', {});
     expect(audit.status).toBe(200);
     expect(errors).toEqual([]);
+    await Promise.all([ctx.close(), phone.ctx.close()]);
+  });
+
+  it('a content operator writes a notice with a picture, publishes it and it heads the app\'s notice list', async () => {
+    const ctx = await desk(rig.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await signIn(page, rig.server, CONTENT.login, CONTENT.password);
+    await page.getByRole('menuitem', { name: '公告' }).click();
+    await page.getByRole('button', { name: '新建' }).click();
+    const form = dialog(page, '新建公告');
+    await form.getByLabel('标题').fill('电梯检修通知');
+    const body = form.getByRole('textbox', { name: '内容' });
+    await body.click();
+    await page.keyboard.type('本周六上午 9:00–12:00 检修 2 栋电梯。');
+    await form.getByRole('button', { name: '加粗' }).click();
+    await page.keyboard.type('请提前安排出行');
+    const picture = await fetch(`${rig.server.url}/img/demo/shop/goods-2.jpg`).then(async (r) => Buffer.from(await r.arrayBuffer()));
+    await form.locator('[data-test="picture-file"]').setInputFiles({ name: '电梯.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await expect.poll(() => body.locator('img').getAttribute('src')).toMatch(/^\/img\/up\//);
+    await expect.poll(() => body.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    await shot(page, 'console-notice-editor');
+    await form.getByRole('button', { name: '保存' }).click();
+    await form.waitFor({ state: 'hidden' });
+    const row = page.locator('[data-test="notices"] .el-table__row', { hasText: '电梯检修通知' });
+    await expect.poll(() => row.innerText()).toContain('未发布');
+    await row.getByRole('button', { name: '发布' }).click();
+    await expect.poll(() => row.innerText()).toContain('已发布');
+
+    const phone = await memberPhone(rig, DEMO.visitor);
+    await openPage(phone.page, rig.server, 'pages/article/noticeList');
+    const list = onPage(phone.page, 'pages/article/noticeList');
+    await expect.poll(() => list.locator('[data-notice] .title').first().innerText()).toBe('电梯检修通知');
+    await list.locator('[data-notice]').first().click();
+    const detail = onPage(phone.page, 'pages/article/noticeDetail');
+    await expect.poll(() => detail.locator('strong').innerText()).toBe('请提前安排出行');
+    await expect.poll(() => detail.locator('img').last().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    await shot(phone.page, 'app-notice-from-console');
+    expect(errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await Promise.all([ctx.close(), phone.ctx.close()]);
+  });
+
+  it('an article sent with a handler picture and a fixed block is saved clean and shown in the app harmless', async () => {
+    const ctx = await desk(rig.browser);
+    const page = await ctx.newPage();
+    await signIn(page, rig.server, CONTENT.login, CONTENT.password);
+    const token = await tokenOf(page);
+    // What an attacker sends straight to the server, past the editor.
+    const saved = await consoleCall(rig.server, token, 'articles.save', {
+      title: '社区简讯',
+      content: '<p>正文</p><img src=x onerror="document.title=\'pwned\'"><div style="position:fixed;inset:0;background:red;z-index:9999">遮挡</div>',
+    });
+    expect(saved.status).toBe(200);
+    await consoleCall(rig.server, token, 'articles.setPublished', { id: saved.body.data.id, published: true });
+    const phone = await memberPhone(rig, DEMO.visitor);
+    await openPage(phone.page, rig.server, `pages/article/articleDetail?id=${saved.body.data.id}`);
+    const detail = onPage(phone.page, 'pages/article/articleDetail');
+    await expect.poll(() => detail.innerText()).toContain('遮挡');
+    expect(await phone.page.title()).not.toBe('pwned');
+    const fixed = await phone.page.evaluate(() => [...document.querySelectorAll('*')].filter((e) => getComputedStyle(e).position === 'fixed' && e.textContent?.includes('遮挡')).length);
+    expect(fixed).toBe(0);
+    expect(await detail.locator('[onerror]').count()).toBe(0);
+    await shot(phone.page, 'app-article-harmless');
     await Promise.all([ctx.close(), phone.ctx.close()]);
   });
 });
