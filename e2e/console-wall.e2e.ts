@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { journeyRig, watchErrors } from './helpers';
 import { addOperator, desk, shot, signIn } from './console-desk';
+import { addBuyers } from '../server/sale/fixtures.js';
 
 const ADMIN = { login: 'boss', name: '张经理', password: 'boss-pass-2026' };
 const REGIONS = [
@@ -14,6 +15,7 @@ const REGIONS = [
 ] as const;
 const PER_REGION = 500;
 const FLOOD = 1200;
+const PURCHASES = 300;
 
 type Pictures = { map: string; select_pic: string; noselect_pic: string; backimages: string };
 
@@ -134,6 +136,79 @@ describe('sales wall under a flood of changes', () => {
     console.log(`wall with ${shown} lots, ${changes.length} changes: ${line('delay', delays)}; ${line('frame time', gaps)} over ${gaps.length} frames`);
     expect(quantile(delays, 0.99)).toBeLessThan(1000);
     expect(await page.locator('[data-count="unavailable"] .value').innerText()).toBe(String(18 + FLOOD));
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a flood of purchases: each sale on the wall within a second, in the counts and the ticker, frame times printed', async () => {
+    const ctx = await desk(rig.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await signIn(page, rig.server, ADMIN.login, ADMIN.password);
+    await page.goto(`${rig.server.url}/console/#/wall`);
+    await page.locator('[data-test="live"]', { hasText: '实时' }).waitFor();
+    const soldBefore = Number(await page.locator('[data-count="sold"] .value').innerText());
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__sold = new Map<string, number>();
+      new MutationObserver((records) => {
+        const t = performance.timeOrigin + performance.now();
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          if (el.dataset.status === '2' && !w.__sold.has(el.dataset.lot)) w.__sold.set(el.dataset.lot, t);
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-status'] });
+      w.__frames = [] as number[];
+      const tick = (t: number) => {
+        w.__frames.push(t);
+        if (!w.__stopFrames) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+
+    // 300 verified buyers, 30 at a time, each locking a free lot and buying it through the app's Actions.
+    const db = rig.server.db.db;
+    const buyers = await addBuyers(db, rig.server.config.tokenSecret, PURCHASES, 1, 8);
+    const free = await db
+      .selectFrom('sale_lots')
+      .innerJoin('sale_regions', 'sale_regions.id', 'sale_lots.region_id')
+      .where('sale_regions.parkname', 'in', REGIONS.map(([, p]) => p))
+      .where('sale_lots.status', '=', 1)
+      .select('sale_lots.id')
+      .execute();
+    expect(free.length).toBeGreaterThanOrEqual(PURCHASES);
+    const sold: number[] = [];
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 30 }, async (_, c) => {
+        for (let b = c; b < PURCHASES; b += 30) {
+          const buyer = buyers[b]!;
+          const lot = Number(free[next++]!.id);
+          const fields = { lot_id: lot, user_id: buyer.memberId };
+          const lock = await rig.server.call('parking', { op: 'lock', ...fields }, { method: 'GET', token: buyer.token });
+          expect(lock.errno, lock.message).toBe(0);
+          const done = await rig.server.call('Parking', { op: 'select_park', ...fields }, { method: 'GET', token: buyer.token });
+          expect(done.errno, done.message).toBe(0);
+          sold.push(lot);
+        }
+      }),
+    );
+    await expect.poll(() => page.evaluate(() => (window as any).__sold.size), { timeout: 10_000 }).toBe(PURCHASES);
+    const seen = new Map<string, number>(await page.evaluate(() => [...(window as any).__sold.entries()]));
+    const frames: number[] = await page.evaluate(() => ((window as any).__stopFrames = true) && (window as any).__frames);
+    const changes = await db.selectFrom('sale_lot_changes').select(['lot_id', 'at']).where('status', '=', 2).where('lot_id', 'in', sold).execute();
+    const delays = changes.map((c) => seen.get(String(c.lot_id))! - Number(c.at));
+    const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
+    const line = (name: string, xs: number[]) => `${name} p50 ${quantile(xs, 0.5).toFixed(1)} ms, p99 ${quantile(xs, 0.99).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`;
+    console.log(`wall, ${PURCHASES} purchases by 30 buyers at once: ${line('delay', delays)}; ${line('frame time', gaps)} over ${gaps.length} frames`);
+    expect(delays).toHaveLength(PURCHASES);
+    expect(quantile(delays, 0.99)).toBeLessThan(1000);
+    await expect.poll(() => page.locator('[data-count="sold"] .value').innerText()).toBe(String(soldBefore + PURCHASES));
+    // The ticker holds the newest purchases, its first among those just made.
+    const first = await page.locator('[data-test="ticker"] li').first().innerText();
+    expect(REGIONS.some(([, p]) => first.includes(p))).toBe(true);
+    expect(await page.locator('[data-test="ticker"] li').count()).toBe(20);
+    await shot(page, 'console-wall-purchase-flood');
     expect(errors).toEqual([]);
     await ctx.close();
   });
