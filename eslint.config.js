@@ -13,13 +13,15 @@ import globals from 'globals';
 const dirs = (p) => (fs.existsSync(p) ? fs.readdirSync(p, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name) : []);
 
 // Server: every folder that is not one of these is an area (accounts, sale, shop, ...).
-const NOT_AREAS = new Set(['actions', 'admin', 'db', 'live', 'ops', 'routes', 'seed', 'static', 'test']);
+const NOT_AREAS = new Set(['actions', 'admin', 'console', 'db', 'live', 'ops', 'routes', 'seed', 'static', 'test']);
 const areas = dirs('server').filter((d) => !NOT_AREAS.has(d));
 // The transport: what builds, starts and serves the server, and reads a request's headers.
 const TRANSPORT = [
   ...['app', 'main', 'start', 'cluster', 'dispatch', 'auth', 'uploads', 'headers', 'request-logger', 'rate-limits', 'webp', 'compress', 'connections'].map((f) => `server/${f}.ts`),
   'server/live',
   'server/routes',
+  // The console's own endpoint, its handlers and its feed: the operators' transport and actions in one.
+  'server/console',
 ];
 const SERVER_TOP = ['server/actions', 'server/admin', 'server/admin.ts', 'server/ops', 'server/seed', 'server/db/migrations', ...TRANSPORT];
 

@@ -12,7 +12,7 @@ const backend = process.env.TESSARO_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
 // Every text file of the build gets .br and .gz beside it, made once here at the strongest settings;
 // the server sends the one the browser accepts without compressing anything per request.
-const precompress = {
+export const precompress = {
   name: 'precompress',
   apply: 'build' as const,
   writeBundle(options: { dir?: string }) {

@@ -28,6 +28,11 @@ export default defineConfig({
         },
       },
       {
+        plugins: [vue()],
+        resolve: { alias: { ...alias, '@console': fileURLToPath(new URL('./console', import.meta.url)) } },
+        test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
         resolve: { alias },
         test: {
           name: 'server',

@@ -1,1 +1,2 @@
 export function appNeedsBuild(root: string): boolean;
+export function consoleNeedsBuild(root: string): boolean;

@@ -1,5 +1,5 @@
-// Whether the built app is older than what it is built from: app/, the contract it imports, and
-// vite.config.ts (tests aside, which the build never reads).
+// Whether a browser program's build is older than what it is built from: its own folder, the contract
+// it imports, and its Vite config (tests aside, which the build never reads).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -13,10 +13,15 @@ function newest(dir) {
   return t;
 }
 
-/** True when `root`'s built app is missing or older than one of its sources. */
-export function appNeedsBuild(root) {
-  const built = path.join(root, 'dist/app/index.html');
+function needsBuild(root, program, config) {
+  const built = path.join(root, 'dist', program, 'index.html');
   if (!fs.existsSync(built)) return true;
-  const sources = Math.max(newest(path.join(root, 'app')), newest(path.join(root, 'contract')), fs.statSync(path.join(root, 'vite.config.ts')).mtimeMs);
+  const sources = Math.max(newest(path.join(root, program)), newest(path.join(root, 'contract')), fs.statSync(path.join(root, config)).mtimeMs);
   return sources > fs.statSync(built).mtimeMs;
 }
+
+/** True when `root`'s built app is missing or older than one of its sources. */
+export const appNeedsBuild = (root) => needsBuild(root, 'app', 'vite.config.ts');
+
+/** The same for the operators' console. */
+export const consoleNeedsBuild = (root) => needsBuild(root, 'console', 'vite.console.config.ts');

@@ -1,9 +1,9 @@
-// npm start: build the app when its sources (app/, contract/) are newer than the build, then run the server
-// (which migrates the database and seeds demo data on first start).
+// npm start: build the app and the console when their sources are newer than their builds, then run the
+// server (which migrates the database and seeds demo data on first start).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { serverNodeFlags } from './server-flags.mjs';
-import { appNeedsBuild } from './app-freshness.mjs';
+import { appNeedsBuild, consoleNeedsBuild } from './app-freshness.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -31,13 +31,16 @@ function runChild(args, env) {
   });
 }
 
-if (appNeedsBuild(root)) {
+// Each browser program is built when its sources (its folder, the contract, its Vite config) are newer.
+async function build(what, configArgs) {
   // In the shape of the server's own lines, which follow.
-  const msg = 'building the app';
+  const msg = `building the ${what}`;
   console.log((process.env.TESSARO_LOG_FORMAT ?? '').trim() === 'pretty' ? `${new Date().toISOString()} INFO  ${msg}` : JSON.stringify({ level: 30, time: new Date().toISOString(), pid: process.pid, msg }));
-  const code = await runChild([path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], process.env);
+  const code = await runChild([path.join(root, 'node_modules/vite/bin/vite.js'), 'build', ...configArgs, '--logLevel', 'warn'], process.env);
   if (code !== 0 || stopped) process.exit(code || 1);
 }
+if (appNeedsBuild(root)) await build('app', []);
+if (consoleNeedsBuild(root)) await build('console', ['-c', 'vite.console.config.ts']);
 // TESSARO_WORKERS' server processes are forked with these flags too (cluster reuses the primary's).
 const code = await runChild([...serverNodeFlags, '--import', 'tsx', path.join(root, 'server/main.ts')], { ...process.env, TESSARO_PARENT_PID: String(process.pid) });
 process.exit(code);

@@ -20,11 +20,14 @@ function step(name, args, extraEnv = {}) {
 }
 
 step('type-check', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']);
+step('type-check (console)', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.console.json']);
 // Faults the type check lets through, the layer rules and import cycles (eslint.config.js).
 step('lint', [bin('eslint/bin/eslint.js'), '.']);
 // Built first, so the server tests also check how the built app is served.
-const built = step('app build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
-step('unit, page and server tests (SQLite)', [bin('vitest/vitest.mjs'), 'run', '--project', 'app', '--project', 'server']);
+const appBuilt = step('app build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
+const consoleBuilt = step('console build', [bin('vite/bin/vite.js'), 'build', '-c', 'vite.console.config.ts', '--logLevel', 'warn']);
+const built = appBuilt && consoleBuilt;
+step('unit, page and server tests (SQLite)', [bin('vitest/vitest.mjs'), 'run', '--project', 'app', '--project', 'console', '--project', 'server']);
 
 // PostgreSQL: a given TESSARO_TEST_PG_URL, or a throwaway cluster when PostgreSQL is installed here.
 let pgUrl = process.env.TESSARO_TEST_PG_URL ?? '';

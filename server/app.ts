@@ -27,6 +27,8 @@ import { packJson } from './compress.js';
 import { webpPictures } from './webp.js';
 import { healthCheck } from './health.js';
 import { saleFeedRoutes } from './live/saleFeed.js';
+import { createSaleFeed } from './sale/feed.js';
+import { consoleRoutes } from './console/routes.js';
 import './actions/index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -197,7 +199,11 @@ export async function buildApp({ config, db, services, logger, logStream }: Buil
   );
 
   await app.register(vrRoutes);
-  await app.register(saleFeedRoutes, { db, config });
+  // One change feed per process, for the buyers' boards and the console's wall.
+  const saleFeed = createSaleFeed({ db: db.db, dialect: db.dialect, databaseUrl: config.databaseUrl });
+  app.addHook('onClose', async () => saleFeed.close());
+  await app.register(saleFeedRoutes, { db, config, feed: saleFeed });
+  await app.register(consoleRoutes, { db, config, feed: saleFeed });
 
   // Browsers ask for this by themselves, whatever the page names.
   const appIcon = path.join(here, '..', 'app', 'static', 'logo.png');

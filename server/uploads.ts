@@ -93,17 +93,8 @@ export async function handleUpload(req: FastifyRequest, deps: UploadDeps): Promi
   if (pixels > MAX_PICTURE_PIXELS) return refused('图片尺寸过大，请缩小后再上传');
   if (!(await chargeBytes(deps.db, member, buf.length, deps.config.uploads, now))) return refused('今日上传已达上限，请明天再试');
 
-  const month = new Date(now * 1000).toISOString().slice(0, 7).replace('-', '');
-  const rel = `up/${month}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  const dest = path.join(deps.config.dataDir, 'img', rel);
-  try {
-    await fs.promises.mkdir(path.dirname(dest), { recursive: true });
-    await fs.promises.writeFile(dest, buf, { flag: 'wx' });
-  } catch (e) {
-    await fs.promises.rm(dest, { force: true }).catch(() => {});
-    if (!noteDiskFull(e, (line) => deps.log.error(line))) deps.log.error({ err: e }, 'upload not stored');
-    return refused('上传失败，请稍后再试');
-  }
+  const rel = await storePicture(deps.config.dataDir, buf, ext, now, deps.log);
+  if (!rel) return refused('上传失败，请稍后再试');
   const url = `${deps.publicUrl}/img/${rel}`;
   return { errno: 0, message: '上传成功', url, data: { url, path: rel } };
 }
@@ -157,4 +148,20 @@ async function chargeBytes(db: DbHandle, member: number, bytes: number, limits: 
     .where((eb) => eb.or([eb('day', '<>', day), eb('day_bytes', '<=', limits.dailyBytes - bytes)]))
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+/** Writes a checked picture to the image host under a random name; its path there, or null when not stored. */
+export async function storePicture(dataDir: string, buf: Buffer, ext: string, now: number, log: Pick<FastifyBaseLogger, 'error'>): Promise<string | null> {
+  const month = new Date(now * 1000).toISOString().slice(0, 7).replace('-', '');
+  const rel = `up/${month}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
+  const dest = path.join(dataDir, 'img', rel);
+  try {
+    await fs.promises.mkdir(path.dirname(dest), { recursive: true });
+    await fs.promises.writeFile(dest, buf, { flag: 'wx' });
+  } catch (e) {
+    await fs.promises.rm(dest, { force: true }).catch(() => {});
+    if (!noteDiskFull(e, (line) => log.error(line))) log.error({ err: e }, 'upload not stored');
+    return null;
+  }
+  return rel;
 }

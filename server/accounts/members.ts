@@ -151,3 +151,18 @@ export function shownProfile(row: ProfileRow | null | undefined, publicUrl: stri
   if (!row) return refuse('账号不存在，请重新登录');
   return profileOf(row, publicUrl);
 }
+
+/** Operators' member search: mobile, nickname or real name, in part; newest first. */
+export async function searchMembers(db: DbHandle, text: string, offset: number, limit: number) {
+  let q = db.selectFrom('members');
+  const t = text.trim();
+  if (t) {
+    const like = `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    q = q.where((eb) => eb.or([eb('mobile', 'like', like), eb('nickname', 'like', like), eb('realname', 'like', like)]));
+  }
+  const [rows, total] = await Promise.all([
+    q.select(['id', 'mobile', 'nickname', 'realname', 'group_id', 'regionname', 'point', 'created_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  return { total: Number(total?.n ?? 0), rows };
+}

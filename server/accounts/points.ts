@@ -57,3 +57,13 @@ export async function pointHistory(db: AnyDb, memberId: number, limit = 50) {
     .limit(limit)
     .execute();
 }
+
+/** One page of a member's ledger, newest first, with the count of all its rows. */
+export async function pointLedgerPage(db: AnyDb, memberId: number, offset: number, limit: number) {
+  const base = db.selectFrom('point_ledger').where('member_id', '=', memberId);
+  const [rows, total] = await Promise.all([
+    base.select(['id', 'amount', 'balance_after', 'reason', 'ref', 'created_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  return { total: Number(total?.n ?? 0), rows };
+}

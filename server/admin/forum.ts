@@ -2,6 +2,7 @@ import { command, CommandRefused, flag, positiveInt, type ParsedArgs } from './r
 import { printRows } from './output.js';
 import { setPostShown } from '../forum/posts.js';
 import { chinaMinute } from '../china-time.js';
+import { audit, COMMAND_LINE } from '../operators/audit.js';
 
 const postId = (args: ParsedArgs) => positiveInt(args.positional[0], '请给出帖子编号（数字，见 forum list）');
 
@@ -47,6 +48,7 @@ for (const [verb, shown] of [['hide', false], ['unhide', true]] as const) {
       const before = await setPostShown(db, id, shown);
       if (!before) throw new CommandRefused(`没有编号为 ${id} 的帖子`);
       const was = before.status === 1 ? '显示' : '隐藏';
+      await audit(db, COMMAND_LINE, { kind: shown ? 'forum.unhide' : 'forum.hide', target: `帖子 ${id}`, before: was, after: shown ? '显示' : '隐藏' });
       out(`帖子 ${id}「${before.label}」（会员 ${before.member_id}）：${was} -> ${shown ? '显示' : '隐藏'}`);
     },
   });

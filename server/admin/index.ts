@@ -8,3 +8,4 @@ import './prizes.js';
 import './game.js';
 import './members.js';
 import './ops.js';
+import './operators.js';

@@ -1,6 +1,7 @@
 import { command, namedMember, UsageError } from './registry.js';
 import { printTable } from './output.js';
 import { GROUPS, changePoints, inTx, listMembers, pointBalance } from '../accounts/index.js';
+import { audit, COMMAND_LINE } from '../operators/audit.js';
 
 const groupLabel = (g: number) => `${g} ${GROUPS[g] ?? '?'}`;
 
@@ -35,6 +36,7 @@ command({
       if (n !== balance) await changePoints(trx, Number(m.id), { amount: n - balance, reason: 'admin' });
       return balance;
     });
+    await audit(db.db, COMMAND_LINE, { kind: 'members.setPoints', target: m.mobile, before: String(before), after: String(n) });
     out(`会员 ${m.id}（${m.mobile}）：积分 ${before} -> ${n}`);
   },
 });

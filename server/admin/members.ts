@@ -3,6 +3,7 @@ import { printRows } from './output.js';
 import { GROUPS, isMobile } from '../accounts/members.js';
 import { approveStaff, pendingStaff, setMemberGroup } from '../member/owners.js';
 import { chinaMinute } from '../china-time.js';
+import { audit, COMMAND_LINE } from '../operators/audit.js';
 
 // Member groups as the member centre sees them: staff declarations wait here for an operator.
 
@@ -33,6 +34,7 @@ command({
   async run(args, { db: { db }, out }) {
     const mobile = mobileOf(args.positional[0]);
     const r = await asUsage(() => db.transaction().execute((trx) => approveStaff(trx, mobile)));
+    await audit(db, COMMAND_LINE, { kind: 'members.approveStaff', target: mobile, after: `3 ${GROUPS[3]}，${r.realname}` });
     out(`会员 ${r.id}（${mobile}）${r.realname}，${r.dept}：现为 3 ${GROUPS[3]}`);
   },
 });
@@ -47,6 +49,7 @@ command({
     if (!/^[123]$/.test(raw)) throw new UsageError('会员组须为 1（访客）、2（业主）或 3（员工）');
     const g = Number(raw);
     const r = await asUsage(() => setMemberGroup(db, mobile, g));
+    await audit(db, COMMAND_LINE, { kind: 'members.setGroup', target: mobile, before: `${r.before} ${GROUPS[r.before] ?? '?'}`, after: `${g} ${GROUPS[g]}` });
     out(`会员 ${r.id}（${mobile}）：会员组 ${r.before} ${GROUPS[r.before] ?? '?'} -> ${g} ${GROUPS[g]}`);
   },
 });

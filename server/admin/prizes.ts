@@ -3,6 +3,8 @@ import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
 import { prizeSummary } from '../game/prizes.js';
 import { redeemPrize } from '../game/redeem.js';
+import { COMMAND_LINE } from '../operators/audit.js';
+import { noteCommandLineRedemption } from '../operators/counter.js';
 
 const KIND: Record<number, string> = { 1: '积分', 2: '实物' };
 
@@ -43,6 +45,7 @@ command({
     if (!code) throw new UsageError('请给出兑奖码');
     const r = await redeemPrize(db, config.tokenSecret, code, nowSec());
     if (!r.ok) throw new CommandRefused(r.message);
+    await noteCommandLineRedemption(db, COMMAND_LINE, config.tokenSecret, code);
     out(`已兑付：${r.name}（记录 ${r.id}），会员 ${r.nickname} ${r.mobile}`);
   },
 });

@@ -12,18 +12,16 @@ import { idKeysOf } from '../sale/idcard.js';
 import { importPlan, parsePlan, type ImportSummary } from '../sale/plan.js';
 import { pictureFaults } from '../sale/pictures.js';
 import { redeem } from '../sale/redeem.js';
-import { setActivity } from '../sale/activity.js';
 import { DEFAULT_SESSION_MINUTES, queueOff, queueStatus, setQueue } from '../sale/queue.js';
 import { endRehearsal, refuseOverlapWithRehearsal, rehearsalStatus, setRehearsal } from '../sale/round.js';
+import { isTelephone, updateSaleSettings } from '../sale/settings.js';
+import { audit, auditSaleChange, COMMAND_LINE } from '../operators/audit.js';
+import { noteCommandLineRedemption } from '../operators/counter.js';
 
 const PHASE = { before: '未开始', running: '进行中', ended: '已结束' } as const;
 const at = (ms: number | null) => (ms === null ? '' : chinaSecond(Math.floor(Number(ms) / 1000)));
 
-/** A number a buyer can dial: a mobile, a landline with its area code (and extension), or a 400/800 line. */
-export function isTelephone(text: string): boolean {
-  const t = text.trim().replace(/[\s]+/g, '-');
-  return /^(\+86-?)?(1\d{10}|0\d{2,3}-?\d{7,8}(-\d{1,6})?|[48]00-?\d{3}-?\d{4})$/.test(t);
-}
+export { isTelephone } from '../sale/settings.js';
 
 command({
   name: 'sale show',
@@ -76,7 +74,7 @@ command({
     const end = read('end');
     if (end <= start) throw new UsageError('结束时间须晚于开始时间');
     await asUsage(() => refuseOverlapWithRehearsal(db, start, end, now));
-    await setActivity(db, { starttime: start, endtime: end });
+    await auditSaleChange(db, COMMAND_LINE, (await asUsage(() => updateSaleSettings(db, { starttime: start, endtime: end }, now))).changed);
     out(`销售 ${SALE_ID}：${chinaSecond(start)} 至 ${chinaSecond(end)}（北京时间），${PHASE[phaseAt({ starttime: start, endtime: end }, now)]}`);
   },
 });
@@ -110,7 +108,7 @@ command({
     };
     const changed = Object.fromEntries(Object.entries(set).filter(([, v]) => v !== undefined));
     if (!Object.keys(changed).length) throw new UsageError('请至少给出 --name、--banner、--tel、--note、--policy 中的一项');
-    await setActivity(db, changed);
+    await auditSaleChange(db, COMMAND_LINE, (await asUsage(() => updateSaleSettings(db, changed, nowSec()))).changed);
     out(`销售 ${SALE_ID}：已设置 ${Object.keys(changed).join('、')}`);
   },
 });
@@ -133,8 +131,11 @@ command({
     };
     const problem = buyerProblem(b);
     if (problem) throw new UsageError(problem);
+    // A register may come in before any plan or times: the buyer belongs to the sale all the same.
+    await ensureActivity(db);
     const r = await upsertBuyer(db, idKeysOf(config), b, nowSec());
     if (typeof r === 'object') throw new CommandRefused(r.refused);
+    await audit(db, COMMAND_LINE, { kind: r === 'added' ? 'buyers.add' : 'buyers.update', target: `${b.realname} ${b.mobile}`, after: `房屋 ${b.anumber}，可选 ${b.parking_num}` });
     out(`买家已${r === 'added' ? '添加' : '更新'}：${b.realname}，${b.mobile}，房屋 ${b.anumber}，可选 ${b.parking_num} 个车位`);
   },
 });
@@ -199,6 +200,7 @@ command({
       const sum = await d.db.transaction().execute(async (trx) => {
         const s = await importPlan(trx, parsed.plan);
         if (dry) throw new DryRun(s);
+        await audit(trx, COMMAND_LINE, { kind: 'plan.import', target: `${s.floors} 层 ${s.regions} 个区域`, after: summaryText(s) });
         return s;
       });
       out(`已导入 ${summaryText(sum)}`);
@@ -245,6 +247,7 @@ command({
     if (!code) throw new UsageError('请给出核销码');
     const r = await redeem(db, config.tokenSecret, code);
     if (!r.ok) throw new CommandRefused(r.message);
+    await noteCommandLineRedemption(db, COMMAND_LINE, config.tokenSecret, code);
     out(`已核销：${r.layer} ${r.parkname} ${r.number}，买家 ${r.realname} ${r.mobile}`);
   },
 });

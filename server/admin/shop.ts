@@ -4,6 +4,8 @@ import { nowSec } from '../db/index.js';
 import { addToCart } from '../shop/cart.js';
 import { expireUnpaid, redeemOrder, STATUS_TEXT } from '../shop/orders.js';
 import { chinaMinute } from '../china-time.js';
+import { noteCommandLineRedemption } from '../operators/counter.js';
+import { audit, COMMAND_LINE } from '../operators/audit.js';
 
 
 command({
@@ -40,6 +42,7 @@ command({
     const num = positiveInt(count, '数量须为正整数');
     const spec = typeof args.flags.spec === 'string' ? positiveInt(args.flags.spec, '--spec 须为正整数') : 0;
     const r = await asUsage(() => addToCart(db, Number(m.id), goodsId, num, spec));
+    await audit(db, COMMAND_LINE, { kind: 'cart.add', target: m.mobile, after: `商品 ${goodsId}${spec ? `（规格 ${spec}）` : ''} × ${num}，共 ${r.num}` });
     out(`会员 ${m.id}（${m.mobile}）：购物车条目 ${r.cartId} 现有商品 ${goodsId} × ${r.num}`);
   },
 });
@@ -77,6 +80,7 @@ command({
     if (!input) throw new UsageError('请给出核销码或扫描二维码得到的文字');
     const r = await redeemOrder(db, config.tokenSecret, input, nowSec());
     if (!r.ok) throw new CommandRefused(r.message);
+    await noteCommandLineRedemption(db, COMMAND_LINE, config.tokenSecret, input);
     out(`已核销订单 ${r.orderNo}：${r.goods} × ${r.count}，会员 ${r.mobile}`);
   },
 });

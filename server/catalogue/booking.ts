@@ -96,3 +96,48 @@ export async function bookViewing(db: Kysely<DB>, req: BookingRequest, now = Dat
     throw e;
   }
 }
+
+/** Viewing bookings for the sales office, newest first; `called` filters on "已回电". */
+export async function listBookings(db: Kysely<DB>, f: { called: 'all' | 'yes' | 'no'; offset: number; limit: number }) {
+  let q = db.selectFrom('house_bookings as b');
+  if (f.called === 'yes') q = q.where('b.called_back_at', 'is not', null);
+  if (f.called === 'no') q = q.where('b.called_back_at', 'is', null);
+  const [rows, total] = await Promise.all([
+    q
+      .leftJoin('houses as h', 'h.id', 'b.house_id')
+      .leftJoin('house_rooms as r', 'r.id', 'b.room_id')
+      .select(['b.id', 'b.name', 'b.tel', 'b.created_at', 'b.house_id', 'b.room_id', 'b.called_back_at', 'b.called_back_by', 'h.name as house_name', 'r.name as room_name'])
+      .orderBy('b.created_at', 'desc')
+      .orderBy('b.id', 'desc')
+      .limit(f.limit)
+      .offset(f.offset)
+      .execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  return { total: Number(total?.n ?? 0), list: rows.map(bookingView) };
+}
+
+const bookingView = (b: { id: number; name: string; tel: string; created_at: number; house_id: number | null; room_id: number | null; called_back_at: number | null; called_back_by: string; house_name: string | null; room_name: string | null }) => ({
+  id: Number(b.id),
+  created_at: Number(b.created_at) * 1000,
+  name: b.name,
+  tel: b.tel,
+  house: b.house_id === null ? '' : (b.house_name ?? '（已删除）'),
+  room: b.room_id === null ? '' : (b.room_name ?? '（已删除）'),
+  called_back_at: b.called_back_at === null ? null : Number(b.called_back_at),
+  called_back_by: b.called_back_by,
+});
+
+/** Marks a booking called back ("已回电"), once: a second mark keeps the first one's time and name. */
+export async function markCalledBack(db: Kysely<DB>, id: number, who: string, now = Date.now()) {
+  const done = await db.updateTable('house_bookings').set({ called_back_at: now, called_back_by: who }).where('id', '=', id).where('called_back_at', 'is', null).executeTakeFirst();
+  const row = await db
+    .selectFrom('house_bookings as b')
+    .leftJoin('houses as h', 'h.id', 'b.house_id')
+    .leftJoin('house_rooms as r', 'r.id', 'b.room_id')
+    .select(['b.id', 'b.name', 'b.tel', 'b.created_at', 'b.house_id', 'b.room_id', 'b.called_back_at', 'b.called_back_by', 'h.name as house_name', 'r.name as room_name'])
+    .where('b.id', '=', id)
+    .executeTakeFirst();
+  if (!row) return refuse('没有该预约');
+  return { changed: Number(done.numUpdatedRows) === 1, booking: bookingView(row) };
+}

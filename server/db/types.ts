@@ -10,5 +10,6 @@ import type { GameTables } from './tables/game.js';
 import type { MemberTables } from './tables/member.js';
 import type { UploadTables } from './tables/uploads.js';
 import type { LimitTables } from './tables/limits.js';
+import type { OperatorTables } from './tables/operators.js';
 
-export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables, MemberTables, UploadTables, LimitTables {}
+export interface DB extends AccountTables, HomeTables, CatalogueTables, SaleTables, ContentTables, ForumTables, GameTables, ShopTables, MemberTables, UploadTables, LimitTables, OperatorTables {}

@@ -107,3 +107,28 @@ export async function setPostShown(db: DbHandle, id: number, shownNow: boolean, 
     .execute();
   return before;
 }
+
+/** Every post for operators, hidden ones too, newest first; pictures as image-host paths. */
+export async function postsForOperators(db: DbHandle, state: 'all' | 'shown' | 'hidden', offset: number, limit: number) {
+  let q = db.selectFrom('forum_posts as p').leftJoin('members as m', 'm.id', 'p.member_id');
+  if (state !== 'all') q = q.where('p.status', '=', state === 'shown' ? 1 : 0);
+  const [rows, total] = await Promise.all([
+    newestFirst(q.select(['p.id', 'p.label', 'p.content', 'p.images', 'p.createtime', 'p.status', 'p.hidden_at', 'm.nickname', 'm.mobile']))
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  return { total: Number(total?.n ?? 0), rows: rows.map((r) => ({ ...r, images: pictures(r.images) })) };
+}
+
+/** One post as operators see it, or undefined. */
+export async function postForOperators(db: DbHandle, id: number) {
+  const r = await db
+    .selectFrom('forum_posts as p')
+    .leftJoin('members as m', 'm.id', 'p.member_id')
+    .select(['p.id', 'p.label', 'p.content', 'p.images', 'p.createtime', 'p.status', 'p.hidden_at', 'm.nickname', 'm.mobile'])
+    .where('p.id', '=', id)
+    .executeTakeFirst();
+  return r && { ...r, images: pictures(r.images) };
+}

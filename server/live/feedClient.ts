@@ -23,12 +23,12 @@ export interface OpenFeed {
   close(): void;
 }
 
-/** `lastOnly`: keep only the newest event (a long-held feed in a benchmark would pile them up). */
-export function openFeed(port: number, opts: { token?: string; since?: number; agent?: http.Agent; lastOnly?: boolean } = {}): Promise<OpenFeed> {
+/** `lastOnly`: keep only the newest event (a long-held feed in a benchmark would pile them up); `path`: another feed than the buyers'. */
+export function openFeed(port: number, opts: { token?: string; since?: number; agent?: http.Agent; lastOnly?: boolean; path?: string } = {}): Promise<OpenFeed> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { accept: 'text/event-stream' };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-    const path = `${FEED_PATH}${opts.since ? `?since=${opts.since}` : ''}`;
+    const path = `${opts.path ?? FEED_PATH}${opts.since ? `?since=${opts.since}` : ''}`;
     const req = http.get({ host: '127.0.0.1', port, path, headers, agent: opts.agent ?? false }, (res) => {
       const events: FeedEvent[] = [];
       const waiters: Array<{ pred: (e: FeedEvent) => boolean; done: (e: FeedEvent) => void }> = [];

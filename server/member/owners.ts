@@ -112,6 +112,13 @@ export async function setMemberGroup(db: DbHandle, mobile: string, group: number
 
 export function pendingStaff(db: DbHandle) {
   return db.selectFrom('staff_requests').innerJoin('members', 'members.id', 'staff_requests.member_id')
-    .select(['members.mobile', 'staff_requests.realname', 'staff_requests.tel', 'staff_requests.dept', 'staff_requests.created_at'])
+    .select(['staff_requests.member_id', 'members.nickname', 'members.mobile', 'staff_requests.realname', 'staff_requests.tel', 'staff_requests.dept', 'staff_requests.created_at'])
     .where('staff_requests.status', '=', 'pending').orderBy('staff_requests.created_at').execute();
+}
+
+/** Operator: refuses the member's pending staff declaration; the member keeps their group. */
+export async function refuseStaff(db: DbHandle, memberId: number, now = nowSec()) {
+  const done = await db.updateTable('staff_requests').set({ status: 'refused', decided_at: now })
+    .where('member_id', '=', memberId).where('status', '=', 'pending').executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return refuse('该会员没有待审核的员工申请');
 }

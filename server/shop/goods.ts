@@ -122,3 +122,29 @@ export async function goodsDetail(db: DbHandle, id: number, publicUrl: string) {
     class_id: Number(g.class_id),
   };
 }
+
+/** Every goods item for operators, withdrawn ones too, in shop order; `text` in the name, in part. */
+export async function goodsForOperators(db: DbHandle, text: string, offset: number, limit: number, id?: number) {
+  let q = db.selectFrom('shop_goods as g').innerJoin('shop_stores as s', 's.id', 'g.store_id');
+  if (id !== undefined) q = q.where('g.id', '=', id);
+  const words = text.trim().split(/\s+/).filter(Boolean);
+  for (const w of words) q = q.where(sql<boolean>`lower(g.goods_name) like lower(${likeText(w)}) escape '\\'`);
+  const [rows, total] = await Promise.all([
+    q.select(['g.id', 'g.goods_name', 'g.pic', 'g.point', 'g.price_fen', 'g.stock', 'g.sold', 'g.status', 's.name as store']).orderBy('g.store_id').orderBy('g.sort').orderBy('g.id').limit(limit).offset(offset).execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  return { total: Number(total?.n ?? 0), rows };
+}
+
+/** Operators set an item's stock; answers the stock before, or undefined for no such item. */
+export async function setGoodsStock(db: DbHandle, id: number, stock: number): Promise<number | undefined> {
+  if (!Number.isInteger(stock) || stock < 0) throw new Error('stock is a whole number of zero or more');
+  // Set only over the stock just read: a purchase in between makes the write find nothing, and it is
+  // read again, so the stock "before" the audit names is the one replaced.
+  for (;;) {
+    const before = await db.selectFrom('shop_goods').select('stock').where('id', '=', id).executeTakeFirst();
+    if (!before) return undefined;
+    const r = await db.updateTable('shop_goods').set({ stock }).where('id', '=', id).where('stock', '=', Number(before.stock)).executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 1) return Number(before.stock);
+  }
+}

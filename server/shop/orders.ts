@@ -343,3 +343,25 @@ export async function redeemOrder(db: DbHandle, secret: string, input: string, n
   }
   return { ok: true, orderNo: o.order_no, goods: o.goods_name, count: Number(o.count), mobile: o.mobile };
 }
+
+/** Every order for operators, newest first; status 0 is all, `mobile` the member's, in part. */
+export async function ordersForOperators(db: DbHandle, f: { status: number; mobile: string; id?: number }, offset: number, limit: number) {
+  let q = db.selectFrom('shop_orders as o').innerJoin('members as m', 'm.id', 'o.member_id');
+  if (f.id !== undefined) q = q.where('o.id', '=', f.id);
+  if (f.status !== 0) q = q.where('o.status', '=', f.status);
+  const t = f.mobile.trim();
+  if (t) q = q.where('m.mobile', 'like', `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  const [rows, total] = await Promise.all([
+    q.select(['o.id', 'o.order_no', 'o.member_id', 'm.mobile', 'm.nickname', 'o.goods_name', 'o.spec_name', 'o.count', 'o.point', 'o.status', 'o.refund_reason', 'o.created_at'])
+      .orderBy('o.id', 'desc').limit(limit).offset(offset).execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  return { total: Number(total?.n ?? 0), rows };
+}
+
+/** Operators refund a paid order as its member would, with the operator's reason. */
+export async function refundOrderFor(db: Tx, orderId: number, reason: string, now: number) {
+  const o = await db.selectFrom('shop_orders').select(['member_id', 'status']).where('id', '=', orderId).executeTakeFirst();
+  if (!o) return refuse('订单不存在');
+  return { before: Number(o.status), ...(await refundOrder(db, Number(o.member_id), orderId, reason, now)) };
+}

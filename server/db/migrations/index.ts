@@ -25,6 +25,8 @@ import { shopHolds } from './130_shop_holds.js';
 import { gameRound } from './131_game_round.js';
 import { sessionLastUse } from './140_session_last_use.js';
 import { saleQueue } from './150_sale_queue.js';
+import { operators } from './160_operators.js';
+import { bookingCallback } from './161_booking_callback.js';
 import { saleRegionWritten } from './180_sale_region_written.js';
 import { dropLoginThrottle } from './181_drop_login_throttle.js';
 
@@ -58,6 +60,8 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '131_game_round': gameRound(dialect),
     '140_session_last_use': sessionLastUse,
     '150_sale_queue': saleQueue(dialect),
+    '160_operators': operators(dialect),
+    '161_booking_callback': bookingCallback(dialect),
     '180_sale_region_written': saleRegionWritten(dialect),
     '181_drop_login_throttle': dropLoginThrottle,
   };

@@ -27,6 +27,8 @@ export const LANDED: Record<string, string> = {
   '131_game_round': '4d5bbf1a0083d8264552ef6ecab1233453e3cdc3098ee97b796f2d44ebe1dd5a',
   '140_session_last_use': '50128984bb4f83cef7f0524e054a09210d5b1ec4c610a5c9041fcaa1318a59a2',
   '150_sale_queue': 'e9bf416f925f2a2c51930ae033dd97e1d7021b727e7b6c358bb948df6d98b6bd',
+  '160_operators': '4b2df0585e7e30e076349f51b0e882a86877a4431993482fbe0ad0eff05e9312',
+  '161_booking_callback': '8b1a6663cca49379ecf42e4b9c6b86be158da041cedf8ef21f6a21123ed23ddb',
   '180_sale_region_written': 'b84714a5aeebab9c4ef98f2d829452891435de48795a157bcbb58855882ed802',
   '181_drop_login_throttle': '8852f163d71467b504cc5bc180bd50c8e5de2811854401b1adf052c42d228307',
 };

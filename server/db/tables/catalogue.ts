@@ -143,6 +143,9 @@ export interface HouseBookingsTable {
   /** Calendar day in China time, YYYY-MM-DD. */
   day: string;
   created_at: number;
+  /** Marked "已回电" in the console: epoch milliseconds, and the operator's login. */
+  called_back_at: import('kysely').Generated<number | null>;
+  called_back_by: import('kysely').Generated<string>;
 }
 
 /** Bookings per number and day, counted by a conditional update. */

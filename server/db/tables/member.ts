@@ -23,7 +23,7 @@ export interface StaffRequestsTable {
   realname: string;
   tel: string;
   dept: string;
-  /** 'pending', 'approved' */
+  /** 'pending', 'approved', 'refused' */
   status: string;
   created_at: number;
   decided_at: number | null;
