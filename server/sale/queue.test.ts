@@ -33,7 +33,7 @@ describe('waiting room', () => {
   let round: Round;
   const at = (sec: number) => (start + sec) * 1000;
   const setting = (over: Partial<QueueSetting> = {}): QueueSetting => ({ open_before: 3600, rate: 600, session_seconds: 600, ...over });
-  const entries = (r = 0) => t.db.db.selectFrom('sale_queue_entries').selectAll().where('round', '=', r).execute();
+  const entries = (r = 0) => t.db.db.selectFrom('sale_queue_entries').selectAll().where('round', '=', r).orderBy('id').execute();
   /** A fresh line: the old one's entries and run row go. */
   const freshLine = async (q: QueueSetting) => {
     await t.db.db.deleteFrom('sale_queue_entries').execute();
