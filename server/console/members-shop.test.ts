@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { addGoods, addShoppers } from '../test/fixtures/shop.js';
+import { OPENING_POINTS } from '../test/fixtures/members.js';
 import { consoleCall, operatorWith } from './test-helpers.js';
 
 // 会员, 论坛, 商品 and 订单 as operators use them, against the real server: every change is what the
@@ -71,7 +72,8 @@ describe('console: members, forum, goods and orders', () => {
     expect(tries.filter((r) => r.status === 200)).toHaveLength(3);
     expect(tries.filter((r) => r.status === 400)).toHaveLength(5);
     const ledger = (await consoleCall(t, 'members.ledger', { id: m!.id }, admin.token)).body.data;
-    expect(ledger.list.map((r: any) => r.balance_after).sort((a: number, b: number) => a - b)).toEqual([10, 40, 70]);
+    const debits = ledger.list.filter((r: any) => r.reason !== OPENING_POINTS);
+    expect(debits.map((r: any) => r.balance_after).sort((a: number, b: number) => a - b)).toEqual([10, 40, 70]);
     const mobile = (await db().selectFrom('members').select('mobile').where('id', '=', m!.id).executeTakeFirstOrThrow()).mobile;
     expect((await auditOf('members.changePoints')).filter((a) => a.target === mobile)).toHaveLength(3);
   });

@@ -36,7 +36,7 @@ describe('redemption counter', () => {
     const look = await consoleCall(t, 'redeem.lookup', { code: p.token }, counter.token);
     expect(look.status).toBe(200);
     expect(look.body.data).toMatchObject({ kind: 'parking', kindText: '车位', code: p.code, what: '负一 C区 C-001', whose: '买家1（1栋）', redeemed_at: null, blocked: '' });
-    expect(look.body.data.mobile).toMatch(/^154\*{4}\d{4}$/);
+    expect(look.body.data.mobile).toBe(`${buyers[0]!.mobile.slice(0, 3)}****${buyers[0]!.mobile.slice(-4)}`);
 
     const done = await consoleCall(t, 'redeem.confirm', { code: p.token }, counter.token);
     expect(done.status).toBe(200);

@@ -194,7 +194,7 @@ describe('command line writes in the audit log', () => {
   it.each([
     { argv: ['member', 'set-points', '13800000001', '42'], kind: 'members.setPoints', target: '13800000001', after: '42' },
     { argv: ['members', 'set-group', '13800000001', '2'], kind: 'members.setGroup', target: '13800000001', after: '2 业主' },
-    { argv: ['forum', 'hide', '1'], kind: 'forum.hide', target: '帖子 1', after: 'hidden' },
+    { argv: ['forum', 'hide', '1'], kind: 'forum.hide', target: '帖子 1', after: '隐藏' },
     { argv: ['cart', 'add', '13800000001', '1', '2'], kind: 'cart.add', target: '13800000001', after: '商品 1 × 2，共 2' },
   ])('$argv.0 $argv.1 → $kind', async ({ argv, kind, target, after }) => {
     const r = await t.admin(...argv);
