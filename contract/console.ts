@@ -268,6 +268,15 @@ export const ledgerRow = z.object({
   ref: z.string(),
   created_at: ms,
 });
+export const ownerRow = z.object({ id: z.number(), regionname: z.string(), build: z.string(), unit: z.string(), anumber: z.string(), realname: z.string() });
+export const ownerImport = z.object({
+  rows: z.array(ownerRow.omit({ id: true }).extend({ row: z.number(), action: z.enum(['add', 'exists']) })),
+  /** Every bad row ("第3行：缺少房号"); nothing is written while any is listed. */
+  errors: z.array(rowError),
+  added: z.number(),
+  existing: z.number(),
+  committed: z.boolean(),
+});
 export const forumPostRow = z.object({
   id: z.number(),
   label: z.string(),
@@ -424,6 +433,10 @@ export const consoleApi = {
   ),
   /** The member's points ledger, newest first. */
   'members.ledger': request('members.ledger', MEMBERS, z.object({ id: memberId, page, size }), list(ledgerRow)),
+  /** 业主名册: a declaration in the app naming a flat and its owner here makes the member an owner. */
+  'owners.list': request('owners.list', MEMBERS, z.object({ q: text(40).default(''), page, size }), list(ownerRow)),
+  /** Columns 小区, 楼栋, 单元, 房号, 姓名; preview (commit: false), then the same file with commit: true (refused while any row is bad). */
+  'owners.import': request('owners.import', MEMBERS, registerFile, ownerImport),
 
   // 论坛
   'forum.list': request('forum.list', CONTENT, z.object({ state: z.enum(['all', 'shown', 'hidden']).default('all'), page, size }), list(forumPostRow)),
