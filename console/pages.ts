@@ -23,6 +23,7 @@ export const PAGES: PageEntry[] = [
   { path: '/bookings', title: '预约回访', group: '客户', request: 'bookings.list' },
   { path: '/members', title: '会员', group: '客户', request: 'members.search' },
   { path: '/staff', title: '员工认证', group: '客户', request: 'members.staffRequests' },
+  { path: '/owners', title: '业主名册', group: '客户', request: 'owners.list' },
   { path: '/notices', title: '公告', group: '内容', request: 'notices.list' },
   { path: '/articles', title: '文章', group: '内容', request: 'articles.list' },
   { path: '/forum', title: '论坛', group: '内容', request: 'forum.list' },

@@ -16,6 +16,7 @@ const views: Record<string, () => Promise<unknown>> = {
   '/audit': () => import('./pages/AuditPage.vue'),
   '/members': () => import('./pages/MembersPage.vue'),
   '/staff': () => import('./pages/StaffPage.vue'),
+  '/owners': () => import('./pages/OwnersPage.vue'),
   '/forum': () => import('./pages/ForumPage.vue'),
   '/notices': () => import('./pages/NoticesPage.vue'),
   '/articles': () => import('./pages/ArticlesPage.vue'),

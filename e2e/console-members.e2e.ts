@@ -63,6 +63,29 @@ describe('console: members, forum and shop', () => {
     await Promise.all([ctx.close(), phone.ctx.close()]);
   });
 
+  it('an admin imports the owner register: a bad row is named and nothing written, then the good file goes in', async () => {
+    const ctx = await desk(rig.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await signIn(page, rig.server, ADMIN.login, ADMIN.password);
+    await page.getByRole('menuitem', { name: '业主名册' }).click();
+    const sheet = (lines: string[]) => ({ name: '名册.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\r\n'), 'utf8') });
+    await page.locator('[data-test="owners-file"]').setInputFiles(sheet(['小区,楼栋,单元,房号,姓名', '澜湾,8栋,2单元,0301,孙三', '澜湾,8栋,2单元,,周四']));
+    const preview = page.getByRole('dialog', { name: '导入预览' });
+    await expect.poll(() => preview.locator('[data-test="preview-errors"]').innerText()).toBe('第3行：缺少房号');
+    expect(await preview.getByRole('button', { name: '确认导入' }).isDisabled()).toBe(true);
+    await preview.getByRole('button', { name: '取消' }).click();
+    await page.locator('[data-test="owners-file"]').setInputFiles(sheet(['小区,楼栋,单元,房号,姓名', '澜湾,8栋,2单元,0301,孙三']));
+    await expect.poll(() => preview.locator('[data-test="preview-summary"]').innerText()).toContain('新增 1 条');
+    await preview.getByRole('button', { name: '确认导入' }).click();
+    await preview.waitFor({ state: 'hidden' });
+    await page.getByLabel('搜索业主').fill('孙三');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => page.locator('[data-test="owners"] .el-table__row').allInnerTexts()).toEqual([expect.stringMatching(/澜湾\s+8栋\s+2单元\s+0301\s+孙三/)]);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it('a content operator hides a forum post and it leaves the app\'s list; they are refused points changes (403)', async () => {
     await addOperator(rig.server, CONTENT.login, CONTENT.name, 'content', CONTENT.password);
     const ctx = await desk(rig.browser);
