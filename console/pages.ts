@@ -26,6 +26,7 @@ export const PAGES: PageEntry[] = [
   { path: '/owners', title: '业主名册', group: '客户', request: 'owners.list' },
   { path: '/notices', title: '公告', group: '内容', request: 'notices.list' },
   { path: '/articles', title: '文章', group: '内容', request: 'articles.list' },
+  { path: '/texts', title: '固定文本', group: '内容', request: 'texts.list' },
   { path: '/forum', title: '论坛', group: '内容', request: 'forum.list' },
   { path: '/goods', title: '商品', group: '商城', request: 'goods.list' },
   { path: '/orders', title: '订单', group: '商城', request: 'orders.list' },

@@ -18,6 +18,7 @@ const views: Record<string, () => Promise<unknown>> = {
   '/staff': () => import('./pages/StaffPage.vue'),
   '/owners': () => import('./pages/OwnersPage.vue'),
   '/forum': () => import('./pages/ForumPage.vue'),
+  '/texts': () => import('./pages/TextsPage.vue'),
   '/notices': () => import('./pages/NoticesPage.vue'),
   '/articles': () => import('./pages/ArticlesPage.vue'),
   '/goods': () => import('./pages/GoodsPage.vue'),

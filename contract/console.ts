@@ -303,6 +303,8 @@ export const goodsRow = z.object({
   on_sale: z.boolean(),
 });
 const richBody = z.string().max(200_000, '内容过长');
+const siteTextKey = z.enum(['propertyManagement', 'aboutUs'], { error: '只可为 propertyManagement 或 aboutUs' });
+export const siteTextRow = z.object({ key: siteTextKey, title: z.string(), content: z.string() });
 export const noticeRow = z.object({
   id: z.number(),
   title: z.string(),
@@ -478,6 +480,9 @@ export const consoleApi = {
     articleRow,
   ),
   'articles.setPublished': request('articles.setPublished', CONTENT, z.object({ id: z.number().int().positive(), published: z.boolean() }), articleRow),
+  /** The two fixed texts (物业管理, 关于Vandor), each a rich body. */
+  'texts.list': request('texts.list', CONTENT, z.object({}), z.object({ list: z.array(siteTextRow) })),
+  'texts.save': request('texts.save', CONTENT, z.object({ key: siteTextKey, content: richBody }), siteTextRow),
   /** A picture for a body or a cover, as base64 (png, jpg, gif or webp, at most 10 MB). */
   'images.upload': request(
     'images.upload',
