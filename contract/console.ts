@@ -268,6 +268,15 @@ export const ledgerRow = z.object({
   ref: z.string(),
   created_at: ms,
 });
+export const ownerRow = z.object({ id: z.number(), regionname: z.string(), build: z.string(), unit: z.string(), anumber: z.string(), realname: z.string() });
+export const ownerImport = z.object({
+  rows: z.array(ownerRow.omit({ id: true }).extend({ row: z.number(), action: z.enum(['add', 'exists']) })),
+  /** Every bad row ("第3行：缺少房号"); nothing is written while any is listed. */
+  errors: z.array(rowError),
+  added: z.number(),
+  existing: z.number(),
+  committed: z.boolean(),
+});
 export const forumPostRow = z.object({
   id: z.number(),
   label: z.string(),
@@ -294,6 +303,8 @@ export const goodsRow = z.object({
   on_sale: z.boolean(),
 });
 const richBody = z.string().max(200_000, '内容过长');
+const siteTextKey = z.enum(['propertyManagement', 'aboutUs'], { error: '只可为 propertyManagement 或 aboutUs' });
+export const siteTextRow = z.object({ key: siteTextKey, title: z.string(), content: z.string() });
 export const noticeRow = z.object({
   id: z.number(),
   title: z.string(),
@@ -424,6 +435,10 @@ export const consoleApi = {
   ),
   /** The member's points ledger, newest first. */
   'members.ledger': request('members.ledger', MEMBERS, z.object({ id: memberId, page, size }), list(ledgerRow)),
+  /** 业主名册: a declaration in the app naming a flat and its owner here makes the member an owner. */
+  'owners.list': request('owners.list', MEMBERS, z.object({ q: text(40).default(''), page, size }), list(ownerRow)),
+  /** Columns 小区, 楼栋, 单元, 房号, 姓名; preview (commit: false), then the same file with commit: true (refused while any row is bad). */
+  'owners.import': request('owners.import', MEMBERS, registerFile, ownerImport),
 
   // 论坛
   'forum.list': request('forum.list', CONTENT, z.object({ state: z.enum(['all', 'shown', 'hidden']).default('all'), page, size }), list(forumPostRow)),
@@ -465,6 +480,9 @@ export const consoleApi = {
     articleRow,
   ),
   'articles.setPublished': request('articles.setPublished', CONTENT, z.object({ id: z.number().int().positive(), published: z.boolean() }), articleRow),
+  /** The two fixed texts (物业管理, 关于Vandor), each a rich body. */
+  'texts.list': request('texts.list', CONTENT, z.object({}), z.object({ list: z.array(siteTextRow) })),
+  'texts.save': request('texts.save', CONTENT, z.object({ key: siteTextKey, content: richBody }), siteTextRow),
   /** A picture for a body or a cover, as base64 (png, jpg, gif or webp, at most 10 MB). */
   'images.upload': request(
     'images.upload',

@@ -63,13 +63,36 @@ describe('console: members, forum and shop', () => {
     await Promise.all([ctx.close(), phone.ctx.close()]);
   });
 
+  it('an admin imports the owner register: a bad row is named and nothing written, then the good file goes in', async () => {
+    const ctx = await desk(rig.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await signIn(page, rig.server, ADMIN.login, ADMIN.password);
+    await page.getByRole('menuitem', { name: '业主名册' }).click();
+    const sheet = (lines: string[]) => ({ name: '名册.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\r\n'), 'utf8') });
+    await page.locator('[data-test="owners-file"]').setInputFiles(sheet(['小区,楼栋,单元,房号,姓名', '澜湾,8栋,2单元,0301,孙三', '澜湾,8栋,2单元,,周四']));
+    const preview = page.getByRole('dialog', { name: '导入预览' });
+    await expect.poll(() => preview.locator('[data-test="preview-errors"]').innerText()).toBe('第3行：缺少房号');
+    expect(await preview.getByRole('button', { name: '确认导入' }).isDisabled()).toBe(true);
+    await preview.getByRole('button', { name: '取消' }).click();
+    await page.locator('[data-test="owners-file"]').setInputFiles(sheet(['小区,楼栋,单元,房号,姓名', '澜湾,8栋,2单元,0301,孙三']));
+    await expect.poll(() => preview.locator('[data-test="preview-summary"]').innerText()).toContain('新增 1 条');
+    await preview.getByRole('button', { name: '确认导入' }).click();
+    await preview.waitFor({ state: 'hidden' });
+    await page.getByLabel('搜索业主').fill('孙三');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => page.locator('[data-test="owners"] .el-table__row').allInnerTexts()).toEqual([expect.stringMatching(/澜湾\s+8栋\s+2单元\s+0301\s+孙三/)]);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it('a content operator hides a forum post and it leaves the app\'s list; they are refused points changes (403)', async () => {
     await addOperator(rig.server, CONTENT.login, CONTENT.name, 'content', CONTENT.password);
     const ctx = await desk(rig.browser);
     const page = await ctx.newPage();
     const errors = watchErrors(page);
     await signIn(page, rig.server, CONTENT.login, CONTENT.password);
-    expect(await menuItems(page)).toEqual(['公告', '文章', '论坛']);
+    expect(await menuItems(page)).toEqual(['公告', '文章', '固定文本', '论坛']);
     const token = await tokenOf(page);
     const refused = await consoleCall(rig.server, token, 'members.changePoints', { id: 2, amount: 100, reason: '试试' });
     expect([refused.status, refused.body.message]).toEqual([403, '无权限']);
@@ -176,7 +199,7 @@ describe('console: members, forum and shop', () => {
     await expect.poll(() => list.locator('[data-notice] .title').first().innerText()).toBe('电梯检修通知');
     await list.locator('[data-notice]').first().click();
     const detail = onPage(phone.page, 'pages/article/noticeDetail');
-    await expect.poll(() => detail.locator('strong').innerText()).toBe('请提前安排出行');
+    await expect.poll(() => detail.locator('strong').allInnerTexts().then((t) => t.join(''))).toBe('请提前安排出行');
     await expect.poll(() => detail.locator('img').last().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     await shot(phone.page, 'app-notice-from-console');
     expect(errors).toEqual([]);
@@ -205,6 +228,25 @@ describe('console: members, forum and shop', () => {
     expect(fixed).toBe(0);
     expect(await detail.locator('[onerror]').count()).toBe(0);
     await shot(phone.page, 'app-article-harmless');
+    await Promise.all([ctx.close(), phone.ctx.close()]);
+  });
+
+  it("a content operator rewrites 物业管理 and the app's page shows it as saved", async () => {
+    const ctx = await desk(rig.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await signIn(page, rig.server, CONTENT.login, CONTENT.password);
+    await page.getByRole('menuitem', { name: '固定文本' }).click();
+    const body = page.getByRole('textbox', { name: '物业管理' });
+    await body.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('物业服务中心 24 小时值班：0536-88880000');
+    await page.getByRole('tabpanel').getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => page.locator('.el-message').innerText()).toContain('已保存「物业管理」');
+    const phone = await memberPhone(rig, DEMO.visitor);
+    await openPage(phone.page, rig.server, 'pages/article/special?name=wuye');
+    await expect.poll(() => onPage(phone.page, 'pages/article/special').innerText()).toContain('物业服务中心 24 小时值班：0536-88880000');
+    expect(errors).toEqual([]);
     await Promise.all([ctx.close(), phone.ctx.close()]);
   });
 });

@@ -62,4 +62,15 @@ describe('console: notices and articles', () => {
     const a = (await t.call('ArticleInfo', { id }, { method: 'GET' })).data;
     expect(a).toMatchObject({ title: '园区新貌（更新）', content: '<h2>二</h2>宽' });
   });
+
+  it("the two fixed texts are saved clean and are what the app's overview answers", async () => {
+    const list = (await consoleCall(t, 'texts.list', {}, editor.token)).body.data.list;
+    expect(list.map((x: any) => [x.key, x.title])).toEqual([['propertyManagement', '物业管理'], ['aboutUs', '关于Vandor']]);
+    const saved = await consoleCall(t, 'texts.save', { key: 'aboutUs', content: '<p onclick="x()">关于我们</p><img src="/img/demo/a.jpg"><iframe src="https://evil.example"></iframe>' }, editor.token);
+    expect(saved.body.data.content).toBe('<p>关于我们</p><img src="/img/demo/a.jpg" />');
+    expect((await t.call('Index', {})).data.aboutUs).toBe('<p>关于我们</p><img src="/img/demo/a.jpg" />');
+    expect((await consoleCall(t, 'texts.save', { key: 'other', content: '<p>x</p>' }, editor.token)).status).toBe(400);
+    const [row] = await t.db.db.selectFrom('operator_audit').select(['who', 'target']).where('kind', '=', 'texts.save').execute();
+    expect(row).toEqual({ who: editor.login, target: '关于Vandor' });
+  });
 });

@@ -74,7 +74,7 @@ function cellText(v: ExcelJS.CellValue): string {
   return String(v);
 }
 
-async function xlsxRows(bytes: Buffer): Promise<string[][]> {
+async function xlsxRows(bytes: Buffer, width: number): Promise<string[][]> {
   const wb = new ExcelJS.Workbook();
   try {
     await wb.xlsx.load(bytes as unknown as ArrayBuffer);
@@ -88,7 +88,7 @@ async function xlsxRows(bytes: Buffer): Promise<string[][]> {
   for (let r = 1; r <= sheet.rowCount; r++) {
     const row = sheet.getRow(r);
     const cells: string[] = [];
-    for (let c = 1; c <= Math.max(row.cellCount, COLUMNS.length); c++) cells.push(cellText(row.getCell(c).value));
+    for (let c = 1; c <= Math.max(row.cellCount, width); c++) cells.push(cellText(row.getCell(c).value));
     out.push(cells);
   }
   return out;
@@ -98,23 +98,28 @@ const isXlsx = (name: string, bytes: Buffer) => /\.xlsx$/i.test(name) || (bytes[
 
 /** The register's rows with their sheet row numbers; a file without the columns is refused whole. */
 export async function readRegister(filename: string, bytes: Buffer): Promise<SheetRow[]> {
+  return (await readSheet(filename, bytes, COLUMNS, '买家')) as SheetRow[];
+}
+
+/** A sheet's rows under the named columns (found by header), with their row numbers; `noun` names what the rows are. */
+export async function readSheet(filename: string, bytes: Buffer, columns: readonly string[], noun: string): Promise<Array<{ row: number; cells: Record<string, string> }>> {
   if (!bytes.length) throw new SheetProblem('文件是空的');
   if (/\.xls$/i.test(filename)) throw new SheetProblem('不支持旧的 .xls 文件，请用 Excel 另存为 .xlsx 或 .csv');
-  const table = isXlsx(filename, bytes) ? await xlsxRows(bytes) : parseCsv(decodeText(bytes));
+  const table = isXlsx(filename, bytes) ? await xlsxRows(bytes, columns.length) : parseCsv(decodeText(bytes));
   const headerAt = table.findIndex((r) => r.some((c) => c.trim() !== ''));
   if (headerAt < 0) throw new SheetProblem('文件里没有内容');
   const header = table[headerAt]!.map((h) => h.trim().replace(/^\uFEFF/, ''));
-  const missing = COLUMNS.filter((c) => !header.includes(c));
+  const missing = columns.filter((c) => !header.includes(c));
   if (missing.length) throw new SheetProblem(`第${headerAt + 1}行须为表头，缺少列：${missing.join("、")}`);
-  const at = Object.fromEntries(COLUMNS.map((c) => [c, header.indexOf(c)])) as Record<Column, number>;
-  const rows: SheetRow[] = [];
+  const at = Object.fromEntries(columns.map((c) => [c, header.indexOf(c)]));
+  const rows: Array<{ row: number; cells: Record<string, string> }> = [];
   for (let i = headerAt + 1; i < table.length; i++) {
     const r = table[i]!;
     if (r.every((c) => c.trim() === '')) continue;
-    rows.push({ row: i + 1, cells: Object.fromEntries(COLUMNS.map((c) => [c, (r[at[c]] ?? '').trim()])) as Record<Column, string> });
+    rows.push({ row: i + 1, cells: Object.fromEntries(columns.map((c) => [c, (r[at[c]!] ?? '').trim()])) });
   }
   if (rows.length > MAX_ROWS) throw new SheetProblem(`一次最多导入 ${MAX_ROWS} 行`);
-  if (!rows.length) throw new SheetProblem('文件里没有买家');
+  if (!rows.length) throw new SheetProblem(`文件里没有${noun}`);
   return rows;
 }
 

@@ -27,6 +27,7 @@ export const consoleDistDir = path.join(here, '..', '..', 'dist', 'console');
 /** Requests that carry a file: a buyer register or a plan. */
 const UPLOADS = new Set(['buyers.import', 'plan.import']);
 UPLOADS.add('images.upload');
+UPLOADS.add('owners.import');
 export const UPLOAD_BODY_LIMIT = 16 * 1024 * 1024;
 
 const STATUS: Record<number, number> = { 401: 401, 403: 403, 404: 404, 429: 429 };

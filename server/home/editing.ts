@@ -73,3 +73,23 @@ export async function setArticlePublished(db: DbHandle, id: number, published: b
   const r = await db.updateTable('articles').set(published ? { status: 1, createtime: now } : { status: 0 }).where('id', '=', id).executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) refuse('文章不存在');
 }
+
+/** The developer's fixed texts, by key, with the title the app shows them under. */
+export const SITE_TEXTS = { propertyManagement: '物业管理', aboutUs: '关于Vandor' } as const;
+export type SiteTextKey = keyof typeof SITE_TEXTS;
+
+export async function siteTextsForOperators(db: DbHandle) {
+  const rows = await db.selectFrom('site_texts').select(['key', 'content']).execute();
+  return (Object.keys(SITE_TEXTS) as SiteTextKey[]).map((key) => ({ key, title: SITE_TEXTS[key], content: rows.find((r) => r.key === key)?.content ?? '' }));
+}
+
+/** Writes a fixed text (made when a deployment started without the demo content); answers the text before. */
+export async function saveSiteText(db: DbHandle, key: SiteTextKey, content: string): Promise<string> {
+  const before = await db.selectFrom('site_texts').select('content').where('key', '=', key).executeTakeFirst();
+  await db
+    .insertInto('site_texts')
+    .values({ key, title: SITE_TEXTS[key], content })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ content }))
+    .execute();
+  return before?.content ?? '';
+}

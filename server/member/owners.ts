@@ -122,3 +122,33 @@ export async function refuseStaff(db: DbHandle, memberId: number, now = nowSec()
     .where('member_id', '=', memberId).where('status', '=', 'pending').executeTakeFirst();
   if (Number(done.numUpdatedRows) !== 1) return refuse('该会员没有待审核的员工申请');
 }
+
+export interface OwnerEntry {
+  regionname: string;
+  build: string;
+  unit: string;
+  anumber: string;
+  realname: string;
+}
+
+/** Operator: adds one owner of a flat to the register; false when the register has them already. */
+export async function addOwner(db: DbHandle, e: OwnerEntry): Promise<boolean> {
+  const row = { regionname: clean(e.regionname), build: clean(e.build), unit: clean(e.unit), anumber: clean(e.anumber), realname: clean(e.realname) };
+  const r = await db.insertInto('owner_register').values(row).onConflict((oc) => oc.columns(['regionname', 'build', 'unit', 'anumber', 'realname']).doNothing()).returning('id').executeTakeFirst();
+  return r !== undefined;
+}
+
+/** Operator: the register, by estate and flat; `text` a name, estate or flat, in part. */
+export async function ownerRegisterPage(db: DbHandle, text: string, offset: number, limit: number) {
+  let q = db.selectFrom('owner_register');
+  const t = text.trim();
+  if (t) {
+    const like = `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    q = q.where((eb) => eb.or([eb('realname', 'like', like), eb('regionname', 'like', like), eb('anumber', 'like', like)]));
+  }
+  const [rows, total] = await Promise.all([
+    q.select(['id', 'regionname', 'build', 'unit', 'anumber', 'realname']).orderBy('sort').orderBy('regionname').orderBy('build').orderBy('unit').orderBy('anumber').orderBy('id').limit(limit).offset(offset).execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  return { total: Number(total?.n ?? 0), rows: rows.map((r) => ({ ...r, id: Number(r.id) })) };
+}

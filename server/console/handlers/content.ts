@@ -1,7 +1,7 @@
 import { handle } from '../registry.js';
 import { refuse, type DbHandle } from '../../area.js';
 import { inTx } from '../../accounts/db.js';
-import { addArticle, addNotice, articleById, articlesForOperators, noticeById, noticesForOperators, setArticlePublished, setNoticePublished, updateArticle, updateNotice } from '../../home/editing.js';
+import { addArticle, addNotice, articleById, articlesForOperators, noticeById, noticesForOperators, saveSiteText, setArticlePublished, setNoticePublished, SITE_TEXTS, siteTextsForOperators, updateArticle, updateNotice } from '../../home/editing.js';
 import { hostedPicturePath, richTextIsEmpty, sanitizeRichText } from '../../content/sanitize.js';
 import { resolvePictures } from '../../catalogue/html.js';
 import { MAX_PICTURE_BYTES, pictureKind, storePicture } from '../../uploads.js';
@@ -88,4 +88,17 @@ handle('images.upload', async ({ config, input }) => {
   const path = await storePicture(config.dataDir, buf, ext, nowSec(), console);
   if (!path) return refuse('上传失败，请稍后再试');
   return { path, url: consolePicture(path) };
+});
+
+handle('texts.list', async ({ db }) => ({ list: (await siteTextsForOperators(db)).map((t) => ({ ...t, content: forConsole(t.content) })) }));
+
+handle('texts.save', async ({ db, config, actor, input }) => {
+  // The home overview sends these texts as stored, without making picture paths full addresses:
+  // pictures are stored under this server's /img/ so the app shows them as they are.
+  const content = forConsole(cleanBody(input.content, config.publicUrl));
+  return inTx(db, async (trx) => {
+    const before = await saveSiteText(trx, input.key, content);
+    await audit(trx, actor, { kind: 'texts.save', target: SITE_TEXTS[input.key], before: `${before.length} 字`, after: `${content.length} 字` });
+    return { key: input.key, title: SITE_TEXTS[input.key], content: forConsole(content) };
+  });
 });

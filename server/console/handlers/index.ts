@@ -7,3 +7,4 @@ import './members.js';
 import './forum.js';
 import './shop.js';
 import './content.js';
+import './owners.js';

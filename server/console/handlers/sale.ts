@@ -24,7 +24,7 @@ const stamp = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 1
 
 /** Thrown to roll a preview's transaction back once it has seen what it would write. */
 class Rollback extends Error {}
-async function previewOrCommit<T>(db: DbHandle, commit: boolean, work: (trx: DbHandle) => Promise<{ ok: boolean; value: T }>): Promise<{ value: T; committed: boolean }> {
+export async function previewOrCommit<T>(db: DbHandle, commit: boolean, work: (trx: DbHandle) => Promise<{ ok: boolean; value: T }>): Promise<{ value: T; committed: boolean }> {
   let value: T | undefined;
   try {
     await db.transaction().execute(async (trx) => {
