@@ -6,6 +6,7 @@ import { PAGES, LOADERS, TABS, ENTRY_PAGE } from './shell/registry';
 import { setHost } from './shell/current';
 import { launch, versionCheck } from './shell/startup';
 import { checkForUpdate, noteBuild, registerServiceWorker } from './platform/serviceWorker';
+import { keyboardTaps } from './platform/keyboard';
 import './theme.css';
 // The shell's pieces that the first screens (the welcome page, the tabs) all use travel in this chunk
 // instead of as tiny chunks of their own: over HTTP/1.1 each more file is one more round trip before a
@@ -29,6 +30,7 @@ const host = createHost({
 });
 setHost(host);
 launch();
+keyboardTaps();
 createApp(ShellRoot, { host }).mount('#app');
 void host.start(location.hash.replace(/^#\/?/, ''));
 
