@@ -137,7 +137,7 @@ describe('accessibility of every page', () => {
     await field('password').fill('enter-key-1');
     await field('password').press('Enter');
     await expect.poll(() => onPage(page, 'pages/index/index').isVisible()).toBe(true);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('members') ?? 'null')?.mobile)).toBe(mobile);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('members') ?? 'null')?.token)).toEqual(expect.any(String));
     await ctx.close();
   });
 
@@ -148,35 +148,41 @@ describe('accessibility of every page', () => {
     await expect.poll(() => home.locator('[data-menu]').count()).toBeGreaterThan(0);
     await expect.poll(() => home.locator('[data-article]').count()).toBeGreaterThan(0);
     await page.locator('[data-guide-ok]').click().catch(() => undefined);
-
-    const stops: Array<{ name: string; top: number; outline: string }> = [];
-    for (let i = 0; i < 40; i++) {
+    // From the top of the document, as a keyboard user starts: Tab until the focus leaves the page once.
+    for (let i = 0; i < 100; i++) {
       await page.keyboard.press('Tab');
-      stops.push(
-        await page.evaluate(() => {
-          const el = document.activeElement as HTMLElement;
-          const style = getComputedStyle(el);
-          return {
-            name: (el.getAttribute('aria-label') || el.textContent || el.querySelector('img')?.alt || '').trim().slice(0, 20),
-            top: el.getBoundingClientRect().top + (el.closest('[data-page]')?.scrollTop ?? 0),
-            outline: `${style.outlineStyle} ${style.outlineWidth}`,
-          };
-        }),
-      );
+      if (await page.evaluate(() => document.activeElement === document.body)) break;
+    }
+    expect(await page.locator('[tabindex]:not([tabindex="0"]):not([tabindex="-1"])').count()).toBe(0);
+
+    const stops: Array<{ name: string; ring: boolean }> = [];
+    for (let i = 0; i < 80; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        if (el === document.body) return null;
+        const style = getComputedStyle(el);
+        return {
+          name: (el.getAttribute('aria-label') || el.textContent || el.querySelector('img')?.alt || '').trim().slice(0, 20),
+          ring: el.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+        };
+      });
+      if (!stop) break;
+      stops.push(stop);
     }
     // Every stop has a name and a visible ring.
     expect(stops.filter((s) => !s.name)).toEqual([]);
-    expect(stops.filter((s) => s.outline.startsWith('none') || s.outline.endsWith(' 0px'))).toEqual([]);
-    // Down the page, as it reads (a horizontal rail's cards share one line).
-    const ups = stops.slice(1).filter((s, i) => s.top < stops[i]!.top - 4);
-    expect(ups.length).toBeLessThanOrEqual(2); // the two carousels' slides share a line and loop
-    const names = stops.map((s) => s.name);
-    for (const expected of ['Lumo生活', '线上选车位', '查看更多']) expect(names.some((n) => n.includes(expected))).toBe(true);
+    expect(stops.filter((s) => !s.ring)).toEqual([]);
+    // Down the page as it reads, the tab bar last.
+    const at = (label: string) => stops.findIndex((s) => s.name.includes(label));
+    const order = ['Tessaro公告', '项目展示', 'Lumo交流', '查看更多', '房贷计算器', '首页', '我的'].map(at);
+    expect(order.every((i) => i >= 0), stops.map((s) => s.name).join(' | ')).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
 
-    // Enter on a card opens it.
-    await home.locator('[data-article]').first().focus();
+    // Enter on a slide of the notice ticker (a Vant swipe item, not a native button) opens that notice.
+    await home.locator('.ticker [data-notice]').first().focus();
     await page.keyboard.press('Enter');
-    await expect.poll(() => onPage(page, 'pages/article/articleDetail').isVisible()).toBe(true);
+    await expect.poll(() => onPage(page, 'pages/article/noticeDetail').isVisible()).toBe(true);
     await ctx.close();
   });
 
