@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
+import { appDistDir } from '../server/app.js';
 import { DEMO, chromiumPath, journeyRig, memberPhone, onPage, openPage, shot } from './helpers';
 
 /** Waits until the service worker has installed and controls this page (it takes over from the next load). */
@@ -107,6 +108,50 @@ describe('installable, offline-ready app', () => {
     const kept = await cachedUrls(page);
     expect(kept.some((u) => u.includes('/assets/'))).toBe(true);
     expect(kept.filter((u) => /\/app\/index\.php|\/live\//.test(u))).toEqual([]);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a new version waits while the app is open, takes over at the next start and says so', async () => {
+    const { ctx, page, errors } = await memberPhone(rig, DEMO.owner);
+    await openPage(page, rig.server, 'pages/index/index');
+    await underServiceWorker(page);
+
+    // The server now has a new version: its worker differs by a line (put back after the journey; the
+    // other journeys' workers run the same code either way).
+    const swFile = path.join(appDistDir, 'sw.js');
+    const original = fs.readFileSync(swFile, 'utf8');
+    fs.writeFileSync(swFile, `${original}\nself.version = 2;\n`);
+    onTestFinished(() => fs.writeFileSync(swFile, original));
+    const found = await page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      await reg.update();
+      const incoming = reg.installing ?? reg.waiting;
+      if (incoming && incoming.state !== 'installed') await new Promise((done) => incoming.addEventListener('statechange', () => incoming.state === 'installed' && done(null)));
+      return { waiting: !!reg.waiting, sameController: navigator.serviceWorker.controller === reg.active };
+    });
+    // It waits: the open app keeps the version it started with.
+    expect(found).toEqual({ waiting: true, sameController: true });
+    await page.evaluate(() => (location.hash = '#/pages/my/huodong'));
+    await expect.poll(() => onPage(page, 'pages/my/huodong').isVisible()).toBe(true);
+    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+
+    // The app is closed and started again: the new worker is in charge, and the app says it was updated
+    // (the new build's identity differs from the one stored at the last start).
+    await page.evaluate(() => localStorage.setItem('appBuild', JSON.stringify('an earlier build')));
+    await page.close();
+    const next = await ctx.newPage();
+    await openPage(next, rig.server, 'pages/index/index');
+    await expect.poll(() => onPage(next, 'pages/index/index').isVisible()).toBe(true);
+    await expect.poll(() => next.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.waiting && r?.active?.state === 'activated'))).toBe(true);
+    const running = ctx.serviceWorkers();
+    expect(await Promise.all(running.map((w) => w.evaluate(() => (self as unknown as { version?: number }).version ?? 1)))).toContain(2);
+    await expect.poll(() => next.locator('.van-toast:visible').textContent()).toContain('已更新到新版本');
+    // Said once: the start after that is quiet.
+    await next.reload();
+    await expect.poll(() => onPage(next, 'pages/index/index').isVisible()).toBe(true);
+    await next.waitForTimeout(500);
+    expect(await next.locator('.van-toast:visible', { hasText: '已更新到新版本' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await ctx.close();
   });
