@@ -1,5 +1,6 @@
 // The service worker that keeps the app's code for offline starts (built by vite-plugin-pwa as sw.js).
-// It is registered once the page has loaded, so its precaching never competes with the first screen.
+// Its install downloads every page's code: it waits until the first screen has loaded and the
+// network has been quiet a while, so that download never competes with the first screen's pictures.
 import { storage } from './storage';
 import { toast } from './ui';
 
@@ -17,7 +18,7 @@ export function noteBuild(build: string, say: (text: string) => void = (t) => to
 
 let registration: ServiceWorkerRegistration | undefined;
 
-export function registerServiceWorker(url = './sw.js'): void {
+export function registerServiceWorker(url = './sw.js', quietMs = 5000, latestMs = 20000): void {
   if (!('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register(url, { scope: './' }).then(
@@ -25,9 +26,25 @@ export function registerServiceWorker(url = './sw.js'): void {
       () => undefined, // no worker (private mode, blocked): the app runs on the network alone
     );
   };
-  const later = () => ('requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register, 1000));
-  if (document.readyState === 'complete') later();
-  else addEventListener('load', later, { once: true });
+  const afterLoad = () => whenQuiet(register, quietMs, latestMs);
+  if (document.readyState === 'complete') afterLoad();
+  else addEventListener('load', afterLoad, { once: true });
+}
+
+/** Runs `then` once no download has finished for `quietMs`, or `latestMs` from now at the latest. */
+function whenQuiet(then: () => void, quietMs: number, latestMs: number): void {
+  const finished = () => performance.getEntriesByType('resource').length;
+  const start = performance.now();
+  let seen = finished();
+  let quietSince = start;
+  const check = () => {
+    const now = performance.now();
+    const count = finished();
+    if (count !== seen) [seen, quietSince] = [count, now];
+    if (now - quietSince >= quietMs || now - start >= latestMs) then();
+    else setTimeout(check, 500);
+  };
+  check();
 }
 
 /**
