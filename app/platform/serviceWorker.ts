@@ -1,6 +1,7 @@
 // The service worker that keeps the app's code for offline starts (built by vite-plugin-pwa as sw.js).
-// Its install downloads every page's code: it waits until the first screen has loaded and the
-// network has been quiet a while, so that download never competes with the first screen's pictures.
+// Its install downloads every page's code (about 400 KB): it waits until the first screen has loaded
+// and nothing has been downloaded for 10 s, so that it never competes with the first screen, its
+// late pictures or the member's first taps.
 import { storage } from './storage';
 import { toast } from './ui';
 
@@ -18,7 +19,7 @@ export function noteBuild(build: string, say: (text: string) => void = (t) => to
 
 let registration: ServiceWorkerRegistration | undefined;
 
-export function registerServiceWorker(url = './sw.js', quietMs = 5000, latestMs = 20000): void {
+export function registerServiceWorker(url = './sw.js', quietMs = 10000, latestMs = 30000): void {
   if (!('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register(url, { scope: './' }).then(
