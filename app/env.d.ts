@@ -4,3 +4,5 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>;
   export default component;
 }
+/** This build's identity, fixed when it is made. */
+declare const __APP_BUILD__: string;

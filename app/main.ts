@@ -6,6 +6,9 @@ import { PAGES, LOADERS, TABS, ENTRY_PAGE } from './shell/registry';
 import { setHost } from './shell/current';
 import { NO_REPLY_TEXT } from './shell/loading';
 import { launch, versionCheck } from './shell/startup';
+import { checkForUpdate, noteBuild, registerServiceWorker } from './platform/serviceWorker';
+import { keyboardTaps } from './platform/keyboard';
+import './theme.css';
 // The shell's pieces that the first screens (the welcome page, the tabs) all use travel in this chunk
 // instead of as tiny chunks of their own: over HTTP/1.1 each more file is one more round trip before a
 // page can show.
@@ -29,12 +32,20 @@ const host = createHost({
 });
 setHost(host);
 launch();
+keyboardTaps();
 createApp(ShellRoot, { host }).mount('#app');
 void host.start(location.hash.replace(/^#\/?/, ''));
 
 versionCheck();
+if (import.meta.env.PROD) {
+  registerServiceWorker();
+  noteBuild(__APP_BUILD__);
+}
 document.addEventListener('visibilitychange', () => {
   const visible = document.visibilityState === 'visible';
   host.foreground(visible);
-  if (visible) versionCheck();
+  if (visible) {
+    versionCheck();
+    checkForUpdate();
+  }
 });

@@ -69,6 +69,8 @@ async function main() {
       }, member);
       const s = await page.context().newCDPSession(page);
       await s.send('Network.clearBrowserCache');
+      // Each run is a first visit: no service worker or cache left by the run before serves the page.
+      await s.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
       await page.close();
     };
     const pages = [

@@ -73,6 +73,7 @@ export const pathOf = (target: string) => target.replace(/^\/+/, '').split('?')[
 
 export interface Activity {
   id: number | string;
+  title?: string;
   thumb?: string;
   page?: string;
 }

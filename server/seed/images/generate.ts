@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Ctx } from './lib/svg.js';
 import { checkFonts, encodeJpeg, encodePng, svgToPng } from './lib/encode.js';
 import { MANIFEST, REGION_PLANS, repoPath, type ImageEntry, type ImageKind } from './manifest.js';
-import { appLogo, loginBg, loginButton, loginLogo } from './draw/brand.js';
+import { appIcon, appLogo, loginBg, loginButton, loginLogo } from './draw/brand.js';
 import { calcIcon, emptyState, marker, menuIcon, swipeHint, tabIcon } from './draw/icons.js';
 import { slide, splash } from './draw/slides.js';
 import { floorPlan } from './draw/floorplan.js';
@@ -39,6 +39,7 @@ const DRAW: Record<Drawn, Draw> = {
   'login-button': (c, e) => loginButton(c, e.width, e.height, s(e, 'who') as 'owner' | 'staff'),
   'login-bg': (c, e) => loginBg(c, e.width, e.height),
   'app-logo': (c, e) => appLogo(c, e.width),
+  'app-icon': (c, e) => appIcon(c, e.width, e.params.safe === true),
   'menu-icon': (c, e) => menuIcon(c, e.width, s(e, 'glyph')),
   'tab-icon': (c, e) => tabIcon(c, e.width, s(e, 'glyph'), e.params.on === true),
   'map-marker': (c, e) => marker(c, e.width, e.height, s(e, 'color') as 'red' | 'blue'),
@@ -96,7 +97,7 @@ const DRAW: Record<Drawn, Draw> = {
 /** Flat art with few colours: a palette PNG is a fraction of the size and looks the same. */
 const PALETTE_PNG = new Set<ImageKind>([
   'floor-plan', 'map-tile', 'parking-floor', 'region-button', 'region-plan', 'game-target', 'game-arrow', 'game-tips', 'game-start',
-  'game-button', 'game-notice', 'game-box', 'game-home', 'map-marker', 'swipe-hint', 'calc-icon', 'empty', 'login-button', 'login-logo', 'app-logo', 'game-wheel', 'game-backdrop', 'slide', 'splash', 'shop-logo', 'service-qr', 'sign-stamp',
+  'game-button', 'game-notice', 'game-box', 'game-home', 'map-marker', 'swipe-hint', 'calc-icon', 'empty', 'login-button', 'login-logo', 'app-logo', 'app-icon', 'game-wheel', 'game-backdrop', 'slide', 'splash', 'shop-logo', 'service-qr', 'sign-stamp',
 ]);
 
 /** Icons are a kilobyte or two: spend a little more on them so their lines stay clean. */

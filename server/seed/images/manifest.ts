@@ -33,10 +33,10 @@ export const PALETTE = {
 } as const;
 
 export type ImageFormat = 'png' | 'jpeg' | 'mp4';
-export type ImageRoot = 'img' | 'static';
+export type ImageRoot = 'img' | 'static' | 'public';
 
 export type ImageKind =
-  | 'splash' | 'slide' | 'login-logo' | 'login-button' | 'login-bg' | 'app-logo'
+  | 'splash' | 'slide' | 'login-logo' | 'login-button' | 'login-bg' | 'app-logo' | 'app-icon'
   | 'menu-icon' | 'tab-icon' | 'map-marker' | 'swipe-hint' | 'calc-icon' | 'empty'
   | 'game-wheel' | 'game-backdrop' | 'game-start' | 'game-target' | 'game-arrow' | 'game-tips' | 'game-share'
   | 'game-page-bg' | 'game-button' | 'game-rules' | 'game-notice' | 'game-box' | 'game-home'
@@ -289,6 +289,11 @@ stat('empty.png', 400, 300, 'empty');
 stat('logo.png', 200, 200, 'app-logo');
 stat('xuanchewei.jpg', 690, 260, 'parking-card');
 
+// The home-screen icons, copied as they are into the build (their addresses are named in the web-app manifest).
+for (const size of [192, 512]) add('public', `icons/icon-${size}.png`, size, size, 'app-icon', { safe: false });
+add('public', 'icons/maskable-512.png', 512, 512, 'app-icon', { safe: true });
+add('public', 'icons/apple-touch-icon.png', 180, 180, 'app-icon', { safe: false });
+
 // The sale's tutorial video comes last: it is made from frames of the pictures above.
 img('fc/parking.mp4', 720, 1280, 'video');
 
@@ -296,10 +301,11 @@ export const MANIFEST: readonly ImageEntry[] = entries;
 
 export const IMG_ROOT = 'server/seed/img';
 export const STATIC_ROOT = 'app/static';
+export const PUBLIC_ROOT = 'app/public';
 
 /** Path of an entry relative to the repository root. */
 export function repoPath(e: ImageEntry): string {
-  return `${e.root === 'img' ? IMG_ROOT : STATIC_ROOT}/${e.path}`;
+  return `${e.root === 'img' ? IMG_ROOT : e.root === 'public' ? PUBLIC_ROOT : STATIC_ROOT}/${e.path}`;
 }
 
 /** Image-host paths of one kind, in manifest order (what the seed stores in its records). */

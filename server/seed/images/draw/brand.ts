@@ -22,6 +22,15 @@ export function appLogo(c: Ctx, S: number): string {
   return rect(0, 0, S, S, c.lin([[0, '#2B7FE6'], [1, PALETTE.navy]], 0, 0, 1, 1), `rx="${S * 0.22}"`) + mark(S / 2, S / 2, S * 0.5, true);
 }
 
+/**
+ * The home-screen icon: the logo's tile and mark over the whole square. `safe` shrinks the mark into
+ * the middle 80% that a maskable icon keeps whatever shape the phone cuts it to; full-bleed, since the
+ * phone rounds the corners itself.
+ */
+export function appIcon(c: Ctx, S: number, safe: boolean): string {
+  return rect(0, 0, S, S, c.lin([[0, '#2B7FE6'], [1, PALETTE.navy]], 0, 0, 1, 1)) + mark(S / 2, S / 2, S * (safe ? 0.42 : 0.52), true);
+}
+
 export function loginLogo(c: Ctx, W: number, H: number): string {
   void c;
   return mark(W / 2, H * 0.36, H * 0.42) + wordmark(W / 2, H * 0.8, 58, PALETTE.navy, { text: 'VANDOR · 美好人居', color: PALETTE.goldDeep });
