@@ -23,8 +23,6 @@ export interface Settings {
    * host, the zooms it is drawn at and the area it covers ([[south, west], [north, east]]); tiles: '' = none.
    */
   baseMap: { tiles: string; minZoom: number; maxNativeZoom: number; bounds: [[number, number], [number, number]] };
-  /** The prize game's activity is over: the wheel shows "活动已结束" and starts no game. */
-  gameEnded: boolean;
   /** The prize game's pictures on the image host: announcement, rules, page background. */
   gameNotice: string;
   gameRules: string;
@@ -47,7 +45,6 @@ const defaults: Settings = {
   noticePictures: [],
   mapTiles: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
   baseMap: { tiles: 'demo/basemap/{z}/{x}/{y}.png', minZoom: 11, maxNativeZoom: 14, bounds: [[36.62, 119.07], [36.8, 119.27]] },
-  gameEnded: true,
   gameNotice: 'fc/yjsk/gonggao.png',
   gameRules: 'fc/yjsk/shuoming.jpg',
   gameBackground: 'fc/yjsk/bg.jpg',

@@ -39,7 +39,7 @@ function posterSvg(f: PosterFacts): string {
   <circle cx="660" cy="90" r="160" fill="#1E6FD9" opacity="0.35"/>
   <circle cx="70" cy="1090" r="190" fill="#C8A15A" opacity="0.18"/>
   <text x="375" y="150" text-anchor="middle" font-size="64" font-weight="bold" fill="#FFFFFF" font-family="Noto Sans CJK SC">Tessaro</text>
-  <text x="375" y="210" text-anchor="middle" font-size="30" fill="#E9D09A" font-family="Noto Sans CJK SC">Vandor 会员邀请</text>
+  <text x="375" y="210" text-anchor="middle" font-size="30" fill="#E9D09A" font-family="Noto Sans CJK SC">Lumo员邀请</text>
   <text x="375" y="300" text-anchor="middle" font-size="34" fill="#FFFFFF" font-family="Noto Sans CJK SC">${esc(name)} 邀请您加入</text>
   <rect x="95" y="350" width="560" height="640" rx="28" fill="#FFFFFF"/>
   <svg x="175" y="390" width="400" height="400" viewBox="0 0 ${qr.size} ${qr.size}" shape-rendering="crispEdges"><path d="${qr.d}" fill="#0B2A4A"/></svg>

@@ -69,7 +69,7 @@ export const ACTIVITIES: ActivitySeed[] = [
   },
   {
     title: '眼疾手快', sub: '国风文宅 盛世启幕', place: 'Tessaro 线上活动', address: 'Tessaro 线上活动',
-    // The game page shows this round as over (its `gameEnded` setting), so the record is over too.
+    // The demo's round is over, as the game page then shows; `admin game times` runs it live.
     when: { startDays: -40, endDays: -10, from: '10:00', to: '22:00' }, page: GAME_PAGE, hot: 0, sort: 1, scene: 'game',
     content: [
       '转盘上藏着八个字：国风文宅 盛世启幕。看准时机出手，射中的目标越多，中奖概率越大。',
