@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Change, SaleFeed } from '../sale/feed.js';
 import { bearerOf } from '../auth.js';
-import { sse } from '../live/saleFeed.js';
+import { openEventStream, refuseFeed, sinceOf, sse } from '../live/eventStream.js';
 import { consoleApi, WALL_FEED_PATH } from '../../contract/console.js';
 import { operatorOfToken } from '../operators/sessions.js';
 import { mayCall } from '../operators/roles.js';
@@ -26,15 +26,6 @@ interface Wall {
 
 const SOLD = 2;
 
-function refuseFeed(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).header('cache-control', 'no-store').send({ errno: 1, message, data: null });
-}
-
-const sinceOf = (req: FastifyRequest): number => {
-  const q = (req.query ?? {}) as Record<string, unknown>;
-  const raw = String(q.since ?? req.headers['last-event-id'] ?? '').trim();
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-};
 
 /** The text of one batch: the lot events, then a purchase event for each lot now sold. */
 export async function batchText(db: Db, batch: Change[]): Promise<string> {
@@ -123,18 +114,7 @@ export async function wallFeedRoute(app: FastifyInstance, opts: { db: Db; config
     };
     reply.raw.on('close', leave);
 
-    reply.hijack();
-    req.raw.socket.setTimeout(0);
-    req.raw.socket.setNoDelay(true);
-    req.raw.socket.setKeepAlive(true, 30_000);
-    reply.raw.writeHead(200, {
-      ...(reply.getHeaders() as Record<string, string | number | string[]>),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-accel-buffering': 'no',
-      connection: 'keep-alive',
-    });
-    reply.raw.write(': tessaro wall\n\n');
+    openEventStream(req, reply, 'tessaro wall');
 
     const since = sinceOf(req);
     let opening: string;

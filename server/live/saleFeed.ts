@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Config } from '../config.js';
 import { openDb, type Db } from '../db/index.js';
@@ -7,6 +7,7 @@ import { buyerOfMember } from '../sale/common.js';
 import { createSaleFeed, type Change, type SaleFeed } from '../sale/feed.js';
 import { FEED_PATH } from '../../contract/feed.js';
 import { watchRound } from '../sale/roundWatch.js';
+import { openEventStream, refuseFeed, sinceOf, sse } from './eventStream.js';
 
 // The selection board's live feed (its events are declared in contract/feed.ts): Server-Sent
 // Events of lot changes, for verified buyers. Every board gets the same text.
@@ -14,7 +15,6 @@ import { watchRound } from '../sale/roundWatch.js';
 /** A slow reader whose unsent text passes this is dropped; it reconnects and catches up. */
 const MAX_BACKLOG_BYTES = 1 << 20;
 
-export const sse = (event: string, data: unknown, id?: number) => `${id ? `id: ${id}\n` : ''}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 
 function changeText(c: Change): string {
   return c.lot === null ? sse('plan', { region: c.region, rev: c.rev }, c.rev) : sse('lot', { lot: c.lot, status: c.status, rev: c.rev }, c.rev);
@@ -28,15 +28,6 @@ interface Board {
   held: string[] | null;
 }
 
-function refuseFeed(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).header('cache-control', 'no-store').send({ errno: 1, message, data: null });
-}
-
-const sinceOf = (req: FastifyRequest): number => {
-  const q = (req.query ?? {}) as Record<string, unknown>;
-  const raw = String(q.since ?? req.headers['last-event-id'] ?? '').trim();
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-};
 
 export async function saleFeedRoutes(app: FastifyInstance, opts: { db: Db; config: Config; feed?: SaleFeed }) {
   const { db, config } = opts;
@@ -120,20 +111,7 @@ export async function saleFeedRoutes(app: FastifyInstance, opts: { db: Db; confi
     };
     reply.raw.on('close', leave);
 
-    reply.hijack();
-    // An open feed is quiet between changes: the server's idle and request timeouts must not cut it.
-    req.raw.socket.setTimeout(0);
-    req.raw.socket.setNoDelay(true);
-    req.raw.socket.setKeepAlive(true, 30_000);
-    const headers = { ...reply.getHeaders() } as Record<string, string | number | string[]>;
-    reply.raw.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-accel-buffering': 'no',
-      connection: 'keep-alive',
-    });
-    reply.raw.write(': tessaro\n\n');
+    openEventStream(req, reply, 'tessaro');
 
     const since = sinceOf(req);
     let opening: string;
