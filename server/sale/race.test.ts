@@ -44,6 +44,7 @@ describe('sale races', () => {
     expect(rows).toEqual([{ buyer_id: buyers[granted[0]!]!.buyerId }]);
   });
 
+  // 200 buyers each looping over the lots take 6–20 s alone, and several times that on a busy machine.
   it('sells each of 50 lots once to 200 buyers buying in a loop, none over their limit', async () => {
     const buyers = await addBuyers(t.db.db, t.config.tokenSecret, 200, 1, 2);
     // Limits of 1 to 3: demand of about 400 for 50 lots.
@@ -93,7 +94,7 @@ describe('sale races', () => {
     }
     // Every lock on a sold lot was used up by its purchase.
     expect(await db.selectFrom('sale_locks').select('id').where('lot_id', 'in', pool).execute()).toEqual([]);
-  });
+  }, 90_000);
 
   it('refuses locks and purchases before the start and after the end', async () => {
     const [b] = await addBuyers(t.db.db, t.config.tokenSecret, 1, 5, 3);
