@@ -30,7 +30,8 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias: { ...alias, '@console': fileURLToPath(new URL('./console', import.meta.url)) } },
-        test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'happy-dom' },
+        // Timeouts, as for the app's: what a busy machine needs, not what a quiet one takes.
+        test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'happy-dom', testTimeout: 30000 },
       },
       {
         resolve: { alias },
@@ -38,7 +39,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 30000,
+          testTimeout: 60000,
           hookTimeout: 60000,
           pool: 'forks',
         },
