@@ -989,6 +989,17 @@ describe('selection board by keyboard', () => {
     expect(sheet(app)).toBe('detail');
   });
 
+  it('a scroll of the clipped plan area, as the browser makes for a focused lot, is undone at once', async () => {
+    const app = await openRegion();
+    const area = app.find('.plan-area').element as HTMLElement;
+    lotEl(app, 1).focus();
+    area.scrollTop = 40;
+    area.scrollLeft = 12;
+    area.dispatchEvent(new Event('scroll'));
+    expect([area.scrollTop, area.scrollLeft]).toEqual([0, 0]);
+    expect(document.activeElement).toBe(lotEl(app, 1));
+  });
+
   it('the repeats of a held Enter and keys other than Enter and Space open nothing', async () => {
     const app = await openRegion();
     press(app, 0, 'a');
