@@ -199,4 +199,73 @@ describe('accessibility of every page', () => {
     await expect.poll(() => box.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
     await ctx.close();
   });
+
+  it('reaches the lots of the selection board by Tab in their order, named and ringed, keeps the plan panned by its transform, and opens a lot on Enter', async () => {
+    const { ctx, page, member } = await memberPhone(rig, DEMO.owner);
+    // Done already when the audit above ran first; a repeat changes nothing.
+    await checkBuyer(rig.server, member, { mobile: DEMO.owner, idcard: '440305197805123019' });
+    const BOARD = 'pages/selectcart/selectcart';
+    await openPage(page, rig.server, BOARD);
+    const board = onPage(page, BOARD);
+    await board.locator('[data-region="0"]').click();
+    await expect.poll(() => board.locator('.lot').count()).toBeGreaterThan(20);
+    const reachable = await board.locator('.lot[tabindex="0"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-index')));
+    expect(reachable.length).toBeGreaterThan(20);
+
+    const focused = () =>
+      page.evaluate(async () => {
+        // The pan is applied on the next animation frame.
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const el = document.activeElement as HTMLElement;
+        const area = el.closest('.plan-area');
+        const a = area?.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return {
+          index: el.getAttribute('data-index'),
+          name: el.getAttribute('aria-label') ?? '',
+          role: el.getAttribute('role'),
+          ring: el.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+          scrolled: area ? area.scrollTop + area.scrollLeft : -1,
+          inside: !!a && r.left >= a.left - 1 && r.right <= a.right + 1 && r.top >= a.top - 1 && r.bottom <= a.bottom + 1,
+        };
+      });
+
+    // Zoomed in, so most lots lie outside the part of the plan that shows.
+    const box = (await board.locator('.plan-area').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(400);
+    const zoomed = await board.locator('.plan-content').evaluate((el) => (el as HTMLElement).style.transform);
+    expect(zoomed).not.toMatch(/^scale\(0\.5\)/);
+
+    // From the chosen region's button, Tab goes into the plan at its first lot and then on in the listed order.
+    await board.locator('[data-region="2"]').focus();
+    const seen: Array<Awaited<ReturnType<typeof focused>>> = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const f = await focused();
+      if (f.index !== null) seen.push(f);
+      if (seen.length === 25) break;
+    }
+    expect(seen.map((f) => f.index)).toEqual(reachable.slice(0, 25));
+    expect(seen.filter((f) => f.role !== 'button' || !/^\S+ (未选|子母车位|已售|选中|不可选|已锁定)$/.test(f.name))).toEqual([]);
+    expect(seen.filter((f) => !f.ring)).toEqual([]);
+    // However far the focus goes, the lot is brought into the clipped area by the pan, never by scrolling it.
+    expect(seen.filter((f) => f.scrolled !== 0 || !f.inside)).toEqual([]);
+
+    // Focus sent straight to the last lot, as a screen reader may: the browser's scroll is undone and the plan pans to it.
+    await board.locator(`[data-index="${reachable.at(-1)}"]`).focus();
+    const last = await focused();
+    expect(last).toMatchObject({ index: reachable.at(-1), scrolled: 0, inside: true });
+    expect(await board.locator('.plan-content').evaluate((el) => (el as HTMLElement).style.transform)).not.toBe(zoomed);
+
+    // Enter on a free lot opens its sheet, as a tap does.
+    const free = await board.locator('.lot[data-kind="free"]').first().getAttribute('data-index');
+    await board.locator(`[data-index="${free}"]`).focus();
+    await page.keyboard.press('Enter');
+    await board.locator('[data-sheet="detail"]').waitFor();
+    expect(await board.locator(`[data-index="${free}"]`).getAttribute('data-kind')).toBe('selected');
+    await ctx.close();
+  });
 });

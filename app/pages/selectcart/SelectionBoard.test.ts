@@ -933,3 +933,78 @@ describe('waiting room and rehearsal', () => {
     expect(app.find('[data-lock-rehearsal]').text()).toBe('演练');
   });
 });
+
+describe('selection board by keyboard', () => {
+  const lotEl = (app: TestApp, i: number) => lot(app, i).element as HTMLElement;
+  /** Presses a key on lot i as the browser would: the event bubbles and can be cancelled. */
+  const press = (app: TestApp, i: number, key: string, shiftKey = false) => {
+    const e = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+    lotEl(app, i).dispatchEvent(e);
+    return e;
+  };
+  const stops = (app: TestApp) => app.findAll('.lot[tabindex="0"]').map((l) => [l.attributes('role'), l.attributes('aria-label')]);
+
+  it.each([
+    // Once started a sold lot does nothing on a tap, so it is no stop for the keyboard either.
+    { phase: 'started', start: -3600, names: ['A-001 未选', 'A-002 子母车位', 'A-004 不可选'] },
+    { phase: 'before the start', start: 90061, names: ['A-001 未选', 'A-002 子母车位', 'A-003 已售', 'A-004 不可选'] },
+  ])('$phase: every lot a tap answers is a button named by its number and state, in the listed order', async ({ start, names }) => {
+    const app = await openRegion({ start, end: 200000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stops(app)).toEqual(names.map((n) => ['button', n]));
+  });
+
+  it('the name follows the lot’s state as the board redraws it', async () => {
+    const app = await openRegion();
+    await tapLot(app, 0);
+    expect(lot(app, 0).attributes('aria-label')).toBe('A-001 选中');
+  });
+
+  it('Tab and Shift+Tab move between the lots in order, skipping what cannot be tapped, and leave the plan at its ends', async () => {
+    const app = await openRegion();
+    await vi.advanceTimersByTimeAsync(1000);
+    lotEl(app, 0).focus();
+    expect(press(app, 0, 'Tab').defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(lotEl(app, 1));
+    press(app, 1, 'Tab');
+    expect(document.activeElement).toBe(lotEl(app, 3));
+    // The last lot lets the browser take the focus on past the plan.
+    expect(press(app, 3, 'Tab').defaultPrevented).toBe(false);
+    press(app, 3, 'Tab', true);
+    expect(document.activeElement).toBe(lotEl(app, 1));
+    press(app, 1, 'Tab', true);
+    expect(document.activeElement).toBe(lotEl(app, 0));
+    expect(press(app, 0, 'Tab', true).defaultPrevented).toBe(false);
+  });
+
+  it.each(['Enter', ' '])('%j on a lot does what a tap does: a free lot opens its sheet, a closed one says 未开放', async (key) => {
+    const app = await openRegion();
+    await vi.advanceTimersByTimeAsync(1000);
+    press(app, 3, key);
+    await app.flush();
+    expect(app.toasts.map((t) => t.title)).toEqual(['未开放']);
+    expect(press(app, 0, key).defaultPrevented).toBe(true);
+    await app.flush();
+    expect(sent(app, 'lot_info')[0]!.fields.lot_id).toBe('11');
+    expect(sheet(app)).toBe('detail');
+  });
+
+  it('a scroll of the clipped plan area, as the browser makes for a focused lot, is undone at once', async () => {
+    const app = await openRegion();
+    const area = app.find('.plan-area').element as HTMLElement;
+    lotEl(app, 1).focus();
+    area.scrollTop = 40;
+    area.scrollLeft = 12;
+    area.dispatchEvent(new Event('scroll'));
+    expect([area.scrollTop, area.scrollLeft]).toEqual([0, 0]);
+    expect(document.activeElement).toBe(lotEl(app, 1));
+  });
+
+  it('the repeats of a held Enter and keys other than Enter and Space open nothing', async () => {
+    const app = await openRegion();
+    press(app, 0, 'a');
+    lotEl(app, 0).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true, cancelable: true }));
+    await app.flush();
+    expect(sent(app, 'lot_info')).toHaveLength(0);
+  });
+});

@@ -40,6 +40,9 @@ export function lotKind(lot: LotLike): LotKind {
 
 export const lotColour = (lot: LotLike) => COLOUR[lotKind(lot)];
 
+/** A lot's name for assistive technology: its number and its state in the legend's words. */
+export const lotName = (number: string, lot: LotLike) => `${number} ${LEGEND.find((l) => l.kind === lotKind(lot))!.label}`;
+
 /** Why "立即选车位" cannot lock this lot now (its status as the legend names it), or null while it is free. */
 export function unavailableLabel(status: unknown): string | null {
   if (status === undefined || status === null || status === '') return null;

@@ -58,4 +58,27 @@ describe('plan pan and zoom', () => {
     pointer(window as unknown as Element, 'pointerup', 100, 100, 1);
     expect(zoom.isTap()).toBe(false);
   });
+
+  it.each([
+    { zoomIn: 0, point: [600, 800] },
+    { zoomIn: 3, point: [700, 50] },
+    { zoomIn: 3, point: [0, 0] },
+  ])('centres the content point $point in the area at the scale it is at ($zoomIn wheel steps in)', async ({ zoomIn, point }) => {
+    const { area, content, zoom } = setUp(780, 988);
+    Object.defineProperty(area, 'clientWidth', { value: 390 });
+    Object.defineProperty(area, 'clientHeight', { value: 260 });
+    for (let i = 0; i < zoomIn; i++) wheel(area, -200);
+    await frame();
+    const scale = zoom.scale;
+    expect(scale > 0.5).toBe(zoomIn > 0);
+    zoom.centreOn(point[0]!, point[1]!);
+    await frame();
+    const m = /scale\(([\d.]+)\) translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(content.style.transform)!;
+    const [s, tx, ty] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    expect(s).toBe(scale);
+    // Where the point lands: scaled about the content's middle after the translation.
+    const at = (p: number, t: number, mid: number) => mid + s * (p + t - mid);
+    expect(at(point[0]!, tx, 390)).toBeCloseTo(195, 1);
+    expect(at(point[1]!, ty, 494)).toBeCloseTo(130, 1);
+  });
 });

@@ -10,6 +10,8 @@ export interface PlanZoom {
   /** Whether the click that ended the last press is a tap on the plan (not the end of a drag or a pinch). */
   isTap(): boolean;
   readonly scale: number;
+  /** Pans, at the current scale and at once, so the content point (x, y) sits in the middle of the area. */
+  centreOn(x: number, y: number): void;
   destroy(): void;
 }
 
@@ -74,6 +76,13 @@ export function createPlanZoom(area: HTMLElement, content: HTMLElement, width: n
     isTap: () => !dragged,
     get scale() {
       return pz.getScale();
+    },
+    centreOn(x, y) {
+      // The transform is scale(s) translate(t) about the content's middle; solved for t.
+      const s = pz.getScale();
+      const tx = (area.clientWidth / 2 - width / 2) / s + width / 2 - x;
+      const ty = (area.clientHeight / 2 - height / 2) / s + height / 2 - y;
+      pz.pan(tx, ty, { animate: false, force: true });
     },
     destroy() {
       if (settle !== null) clearTimeout(settle);
