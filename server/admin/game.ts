@@ -1,7 +1,6 @@
-import { asUsage, command, flag, UsageError } from './registry.js';
+import { asUsage, command, timeSpan, TIME_FORMS, UsageError } from './registry.js';
 import { nowSec } from '../db/index.js';
 import { chinaSecond } from '../china-time.js';
-import { parseWhen } from '../sale/time.js';
 import { gameRound, roundState, setGameRound, type RoundState } from '../game/round.js';
 
 const STATE: Record<RoundState, string> = { before: '未开始', running: '进行中', ended: '已结束', none: '没有活动' };
@@ -23,17 +22,10 @@ command({
   usage: 'game times --start <时间> --end <时间>',
   options: { start: { type: 'string' }, end: { type: 'string' } },
   maxPositionals: 0,
-  help: '设置眼疾手快本轮的开始与结束时间（即其活动的时间）：只在这段时间里能开始游戏、抽奖和分享得机会。<时间> 可写 ISO 日期时间（不带时区即北京时间，如 2025-06-01T10:00 或 2025-06-01 10:00:30）、now，或相对现在的偏移：+30s、-1h、+15m、+7d。',
+  help: `设置眼疾手快本轮的开始与结束时间（即其活动的时间）：只在这段时间里能开始游戏、抽奖和分享得机会。${TIME_FORMS}`,
   async run(args, { db: { db }, out }) {
     const now = nowSec();
-    const read = (name: string) => {
-      const raw = flag(args, name);
-      const v = parseWhen(raw, now);
-      if (v === null) throw new UsageError(`--${name} ${raw}：无法识别。可写 ISO 日期时间（如 2025-06-01T10:00）、now，或偏移 +30s、-1h、+15m、+7d`);
-      return v;
-    };
-    const start = read('start');
-    const end = read('end');
+    const { start, end } = timeSpan(args, now);
     if (end <= start) throw new UsageError('结束时间须晚于开始时间');
     const r = await asUsage(() => setGameRound(db, start, end));
     out(`活动 ${r.id}：${chinaSecond(start)} 至 ${chinaSecond(end)}（北京时间），${STATE[roundState(r, now)]}`);

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import type { Config } from '../config.js';
 import { Refusal, type DbHandle } from '../area.js';
 import { memberByIdOrMobile } from '../accounts/index.js';
+import { parseWhen } from '../sale/time.js';
 
 export interface AdminContext {
   db: Db;
@@ -101,6 +102,20 @@ export function flag(args: ParsedArgs, name: string, required = true): string {
   if (typeof v === 'string' && v !== '') return v;
   if (required) throw new UsageError(`缺少 --${name}`);
   return '';
+}
+
+/** How the time options may be written, for the commands' help. */
+export const TIME_FORMS = '<时间> 可写 ISO 日期时间（不带时区即北京时间，如 2025-06-01T10:00 或 2025-06-01 10:00:30）、now，或相对现在的偏移：+30s、-1h、+15m、+7d。';
+
+/** `--start` and `--end` as epoch seconds (`now` in seconds for the relative forms). */
+export function timeSpan(args: ParsedArgs, now: number): { start: number; end: number } {
+  const read = (name: string) => {
+    const raw = flag(args, name);
+    const v = parseWhen(raw, now);
+    if (v === null) throw new UsageError(`--${name} ${raw}：无法识别。可写 ISO 日期时间（如 2025-06-01T10:00）、now，或偏移 +30s、-1h、+15m、+7d`);
+    return v;
+  };
+  return { start: read('start'), end: read('end') };
 }
 
 /** A whole number of at least 1 with at most `digits` digits, else the operator's mistake `message`. */

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { asUsage, command, CommandRefused, flag, UsageError } from './registry.js';
+import { asUsage, command, CommandRefused, flag, timeSpan, TIME_FORMS, UsageError } from './registry.js';
 import { printTable } from './output.js';
 import { nowSec } from '../db/index.js';
 import { seedImageDir } from '../seed/imageDir.js';
 import { ensureActivity, getActivity, phaseAt, purchaseRows, SALE_ID } from '../sale/common.js';
 import { chinaSecond } from '../china-time.js';
-import { parseWhen } from '../sale/time.js';
 import { buyerProblem, upsertBuyer } from '../sale/buyers.js';
 import { idKeysOf } from '../sale/idcard.js';
 import { importPlan, parsePlan, type ImportSummary } from '../sale/plan.js';
@@ -61,17 +60,10 @@ command({
   usage: 'sale times --start <时间> --end <时间>',
   options: { start: { type: 'string' }, end: { type: 'string' } },
   maxPositionals: 0,
-  help: '设置销售的开始与结束时间。<时间> 可写 ISO 日期时间（不带时区即北京时间，如 2025-06-01T10:00 或 2025-06-01 10:00:30）、now，或相对现在的偏移：+30s、-1h、+15m、+7d。',
+  help: `设置销售的开始与结束时间。${TIME_FORMS}`,
   async run(args, { db: { db }, out }) {
     const now = nowSec();
-    const read = (name: string) => {
-      const raw = flag(args, name);
-      const v = parseWhen(raw, now);
-      if (v === null) throw new UsageError(`--${name} ${raw}：无法识别。可写 ISO 日期时间（如 2025-06-01T10:00）、now，或偏移 +30s、-1h、+15m、+7d`);
-      return v;
-    };
-    const start = read('start');
-    const end = read('end');
+    const { start, end } = timeSpan(args, now);
     if (end <= start) throw new UsageError('结束时间须晚于开始时间');
     await asUsage(() => refuseOverlapWithRehearsal(db, start, end, now));
     await auditSaleChange(db, COMMAND_LINE, (await asUsage(() => updateSaleSettings(db, { starttime: start, endtime: end }, now))).changed);
@@ -308,14 +300,7 @@ command({
     }
     if (args.flags.start || args.flags.end) {
       const nowS = Math.floor(now / 1000);
-      const read = (name: string) => {
-        const raw = flag(args, name);
-        const v = parseWhen(raw, nowS);
-        if (v === null) throw new UsageError(`--${name} ${raw}：无法识别。可写 ISO 日期时间（如 2025-06-01T10:00）、now，或偏移 +30s、-1h、+15m、+7d`);
-        return v;
-      };
-      const start = read('start');
-      const end = read('end');
+      const { start, end } = timeSpan(args, nowS);
       await ensureActivity(db);
       const r = await asUsage(() => setRehearsal(db, start, end, nowS));
       out(`演练 ${r.rehearsal}：${chinaSecond(r.starttime)} 至 ${chinaSecond(r.endtime)}（北京时间）`);
