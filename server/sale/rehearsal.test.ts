@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers.js';
 import { addBuyers, addLots, setSaleTimes, type FixtureBuyer } from '../test/fixtures/sale.js';
 import { clearRehearsal, setRehearsal } from './round.js';
@@ -102,7 +102,14 @@ describe('rehearsal', () => {
     const reh = await setRehearsal(t.db.db, nowSec() - 1, nowSec() + 3600, nowSec());
     const [a, b] = [buyers[22]!, buyers[23]!];
     const board = await openFeed(port, { token: b.token });
-    const told = await board.waitFor((e) => e.event === 'round' && e.data.rehearsal === 1, 5000);
+    // Whatever else fails, the next case starts without this rehearsal and its line.
+    onTestFinished(async () => {
+      board.close();
+      await clearRehearsal(t.db.db, reh.rehearsal, Date.now());
+      await t.admin('sale', 'queue', '--off');
+    });
+    // Boards are told the round within a second of a change; the first telling may predate the line.
+    const told = await board.waitFor((e) => e.event === 'round' && e.data.rehearsal === 1 && e.data.queue === 1, 5000);
     expect(told.data).toMatchObject({ rehearsal: 1, queue: 1 });
     expect((await call(a, 'parking', 'queue')).data).toMatchObject({ state: 'admitted', rehearsal: 1 });
     expect((await call(b, 'parking', 'queue')).data).toMatchObject({ state: 'waiting', position: 1, rehearsal: 1 });
@@ -113,8 +120,6 @@ describe('rehearsal', () => {
     expect(await t.db.db.selectFrom('sale_queue_entries').selectAll().execute()).toEqual([]);
     // Back to the real sale, which has not started: the boards are told so.
     await board.waitFor((e) => e.event === 'round' && e.data.rehearsal === 0, 5000);
-    board.close();
-    await t.admin('sale', 'queue', '--off');
   });
 
   it('never overlaps the real sale, one at a time, and ends early on --off', async () => {
