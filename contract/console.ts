@@ -293,6 +293,8 @@ export const goodsRow = z.object({
   id: z.number(),
   goods_name: z.string(),
   store: z.string(),
+  store_id: z.number(),
+  class_id: z.number(),
   /** The picture's address on this server, or ''. */
   pic: z.string(),
   point: z.number(),
@@ -317,6 +319,24 @@ export const articleRow = noticeRow.extend({
   sub_title: z.string(),
   /** The cover's address on this server, or ''. */
   thumb: z.string(),
+});
+const goodsFields = z.object({
+  goods_name: needed(60, '商品名称'),
+  store_id: z.number({ error: '请选择店铺' }).int().positive('请选择店铺'),
+  class_id: z.number({ error: '请选择分类' }).int().positive('请选择分类'),
+  point: z.number({ error: '请填写积分价' }).int('积分价须为整数').min(0, '积分价不能小于 0').max(10_000_000, '积分价最多 10000000'),
+  /** Yuan, at most two decimals; 0 = points only. */
+  price: z
+    .number({ error: '请填写价格' })
+    .min(0, '价格不能小于 0')
+    .max(1_000_000, '价格最多 1000000 元')
+    .refine((n) => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6, '价格最多两位小数'),
+  /** The picture's image-host path (from images.upload), its address under /img/, or '' for none. */
+  pic: z
+    .string()
+    .max(300, '图片地址过长')
+    .refine((p) => p === '' || (/^[\w\-./]+$/.test(p) && !p.includes('..')), '图片须为上传到本站的图片'),
+  on_sale: z.boolean({ error: '请选择是否上架' }),
 });
 export const prizeRow = z.object({
   id: z.number(),
@@ -478,6 +498,18 @@ export const consoleApi = {
     z.object({ id: z.number().int().positive(), stock: z.number({ error: '请填写库存' }).int('库存须为整数').min(0, '库存不能小于 0').max(1_000_000, '库存最多 1000000'), reason: needed(60, '调整原因') }),
     goodsRow,
   ),
+
+  /** The shops and classes a goods item may be put in. */
+  'goods.choices': request('goods.choices', SHOP, z.object({}), z.object({ stores: z.array(z.object({ id: z.number(), name: z.string() })), classes: z.array(z.object({ id: z.number(), name: z.string() })) })),
+  /** A new goods item with its opening stock. */
+  'goods.add': request(
+    'goods.add',
+    SHOP,
+    goodsFields.extend({ stock: z.number({ error: '请填写库存' }).int('库存须为整数').min(0, '库存不能小于 0').max(1_000_000, '库存最多 1000000') }),
+    goodsRow,
+  ),
+  /** Changes a goods item's name, shop, class, prices, picture and on / off sale (the stock through goods.setStock). */
+  'goods.update': request('goods.update', SHOP, goodsFields.extend({ id: z.number().int().positive() }), goodsRow),
 
   // 订单
   /** Every order; status 0 is all (1 待支付, 2 已支付, 3 已核销, 4 已取消, 5 已退款); `member` a mobile, in part. */
