@@ -132,7 +132,7 @@ describe('console: members, forum and shop', () => {
     const page = await ctx.newPage();
     const errors = watchErrors(page);
     await signIn(page, rig.server, SHOP.login, SHOP.password);
-    expect(await menuItems(page)).toEqual(['商品', '订单']);
+    expect(await menuItems(page)).toEqual(['商品', '订单', '奖品']);
     await page.getByRole('menuitem', { name: '商品' }).click();
     const row = page.locator('[data-test="goods"] .el-table__row', { hasText: '保温杯' });
     await row.waitFor();
