@@ -60,6 +60,27 @@ describe('console: prizes and the game round', () => {
     expect((await game()).data).toMatchObject({ type: 0 });
   });
 
+  it('a stock set that meets a draw in flight names the stock it replaced, not the one it first read', async () => {
+    const [id] = await addPrizes(t.db.db, [{ name: '雨伞', type: 2, stock: 10, weight: 0 }]);
+    // A draw holds the row (taken, not yet committed) while the operator's set arrives.
+    let release!: () => void;
+    let holding!: () => void;
+    const held = new Promise<void>((r) => (holding = r));
+    const draw = t.db.db.transaction().execute(async (trx) => {
+      await trx.updateTable('game_prizes').set({ stock: 9, awarded: 1 }).where('id', '=', id!).execute();
+      holding();
+      await new Promise<void>((r) => (release = r));
+    });
+    await held;
+    const set = consoleCall(t, 'prizes.update', { id: id!, weight: 0, stock: 50, min_gear: 4 }, shop.token);
+    await new Promise((r) => setTimeout(r, 150));
+    release();
+    await draw;
+    expect((await set).body.data.stock).toBe(50);
+    const [row] = (await auditOf('prizes.update')).filter((a) => a.target === `奖品 ${id} 雨伞`);
+    expect([row!.before, row!.after]).toEqual(['权重 0，库存 9，最少命中 4', '权重 0，库存 50，最少命中 4']);
+  });
+
   it('refuses odds, fewest hits and stock the draw does not take, with the field named, and changes nothing', async () => {
     const before = await t.db.db.selectFrom('game_prizes').selectAll().where('id', '=', cup).executeTakeFirstOrThrow();
     const audits = (await auditOf('prizes.update')).length;
