@@ -30,6 +30,7 @@ export const PAGES: PageEntry[] = [
   { path: '/forum', title: '论坛', group: '内容', request: 'forum.list' },
   { path: '/goods', title: '商品', group: '商城', request: 'goods.list' },
   { path: '/orders', title: '订单', group: '商城', request: 'orders.list' },
+  { path: '/prizes', title: '奖品', group: '商城', request: 'prizes.list' },
   { path: '/operators', title: '操作员', group: '系统', request: 'operators.list' },
   { path: '/audit', title: '操作日志', group: '系统', request: 'audit.list' },
 ];
@@ -61,7 +62,7 @@ export const ROLE_HINTS: Record<Role, string> = {
   sales: '车位销售、购房登记、车位平面、销售记录、销控大屏、预约回访',
   counter: '核销台，查询销售记录',
   content: '内容管理（后续开放）',
-  shop: '商城管理（后续开放）',
+  shop: '商品、订单、奖品',
 };
 
 export const roleName = (role: string) => (ROLE_NAMES as Record<string, string>)[role] ?? role;

@@ -23,6 +23,7 @@ const views: Record<string, () => Promise<unknown>> = {
   '/articles': () => import('./pages/ArticlesPage.vue'),
   '/goods': () => import('./pages/GoodsPage.vue'),
   '/orders': () => import('./pages/OrdersPage.vue'),
+  '/prizes': () => import('./pages/PrizesPage.vue'),
 };
 
 const pageRoute = (p: (typeof PAGES)[number]): RouteRecordRaw => ({

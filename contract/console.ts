@@ -293,6 +293,8 @@ export const goodsRow = z.object({
   id: z.number(),
   goods_name: z.string(),
   store: z.string(),
+  store_id: z.number(),
+  class_id: z.number(),
   /** The picture's address on this server, or ''. */
   pic: z.string(),
   point: z.number(),
@@ -317,6 +319,48 @@ export const articleRow = noticeRow.extend({
   sub_title: z.string(),
   /** The cover's address on this server, or ''. */
   thumb: z.string(),
+});
+const goodsFields = z.object({
+  goods_name: needed(60, '商品名称'),
+  store_id: z.number({ error: '请选择店铺' }).int().positive('请选择店铺'),
+  class_id: z.number({ error: '请选择分类' }).int().positive('请选择分类'),
+  point: z.number({ error: '请填写积分价' }).int('积分价须为整数').min(0, '积分价不能小于 0').max(10_000_000, '积分价最多 10000000'),
+  /** Yuan, at most two decimals; 0 = points only. */
+  price: z
+    .number({ error: '请填写价格' })
+    .min(0, '价格不能小于 0')
+    .max(1_000_000, '价格最多 1000000 元')
+    .refine((n) => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6, '价格最多两位小数'),
+  /** The picture's image-host path (from images.upload), its address under /img/, or '' for none. */
+  pic: z
+    .string()
+    .max(300, '图片地址过长')
+    .refine((p) => p === '' || (/^[\w\-./]+$/.test(p) && !p.includes('..')), '图片须为上传到本站的图片'),
+  on_sale: z.boolean({ error: '请选择是否上架' }),
+});
+export const prizeRow = z.object({
+  id: z.number(),
+  name: z.string(),
+  /** 1 points, 2 goods. */
+  type: z.number(),
+  points: z.number(),
+  /** Left to award; null for no limit. */
+  stock: z.number().nullable(),
+  awarded: z.number(),
+  redeemed: z.number(),
+  /** The fewest targets hit that can win it. */
+  min_gear: z.number(),
+  /** Relative odds among the prizes a game can win; 0 takes it out of the draw. */
+  weight: z.number(),
+  /** Its share of the draw at its fewest hits, in percent of a win (weight over the weights it is drawn among). */
+  share: z.number(),
+});
+export const gameRoundView = z.object({
+  /** Seconds, as the round stores them; null when no activity opens the game. */
+  round: z.object({ starttime: z.number(), endtime: z.number(), state: z.enum(['before', 'running', 'ended']) }).nullable(),
+  /** Fewest and most targets a game counts (the draw's gears). */
+  min_gear: z.number(),
+  max_gear: z.number(),
 });
 export const orderRow = z.object({
   id: z.number(),
@@ -455,6 +499,18 @@ export const consoleApi = {
     goodsRow,
   ),
 
+  /** The shops and classes a goods item may be put in. */
+  'goods.choices': request('goods.choices', SHOP, z.object({}), z.object({ stores: z.array(z.object({ id: z.number(), name: z.string() })), classes: z.array(z.object({ id: z.number(), name: z.string() })) })),
+  /** A new goods item with its opening stock. */
+  'goods.add': request(
+    'goods.add',
+    SHOP,
+    goodsFields.extend({ stock: z.number({ error: '请填写库存' }).int('库存须为整数').min(0, '库存不能小于 0').max(1_000_000, '库存最多 1000000') }),
+    goodsRow,
+  ),
+  /** Changes a goods item's name, shop, class, prices, picture and on / off sale (the stock through goods.setStock). */
+  'goods.update': request('goods.update', SHOP, goodsFields.extend({ id: z.number().int().positive() }), goodsRow),
+
   // 订单
   /** Every order; status 0 is all (1 待支付, 2 已支付, 3 已核销, 4 已取消, 5 已退款); `member` a mobile, in part. */
   'orders.list': request(
@@ -483,13 +539,30 @@ export const consoleApi = {
   /** The two fixed texts (物业管理, 关于Vandor), each a rich body. */
   'texts.list': request('texts.list', CONTENT, z.object({}), z.object({ list: z.array(siteTextRow) })),
   'texts.save': request('texts.save', CONTENT, z.object({ key: siteTextKey, content: richBody }), siteTextRow),
-  /** A picture for a body or a cover, as base64 (png, jpg, gif or webp, at most 10 MB). */
+  /** A picture for a body, a cover or a goods item, as base64 (png, jpg, gif or webp, at most 10 MB). */
   'images.upload': request(
     'images.upload',
-    CONTENT,
+    ['admin', 'content', 'shop'],
     z.object({ filename: text(200).default(''), content_base64: z.string().min(1, '请选择图片').max(14_000_000, '图片不能超过10MB') }),
     z.object({ path: z.string(), url: z.string() }),
   ),
+
+  // 奖品: the prize game's prizes and its round
+  'prizes.list': request('prizes.list', SHOP, z.object({}), z.object({ list: z.array(prizeRow) }).extend(gameRoundView.shape)),
+  /** Sets a prize's odds, fewest hits and stock (null: no limit). */
+  'prizes.update': request(
+    'prizes.update',
+    SHOP,
+    z.object({
+      id: z.number().int().positive(),
+      weight: z.number({ error: '请填写中奖权重' }).int('中奖权重须为整数').min(0, '中奖权重不能小于 0').max(1_000_000, '中奖权重最多 1000000'),
+      stock: z.number({ error: '请填写库存' }).int('库存须为整数').min(0, '库存不能小于 0').max(1_000_000, '库存最多 1000000').nullable(),
+      min_gear: z.number({ error: '请填写最少命中数' }).int('最少命中数须为整数'),
+    }),
+    prizeRow,
+  ),
+  /** The round's start and end (seconds), with the command line's check. */
+  'game.setRound': request('game.setRound', SHOP, z.object({ starttime: z.number({ error: '请选择开始时间' }).int().positive(), endtime: z.number({ error: '请选择结束时间' }).int().positive() }), gameRoundView),
 };
 
 export type ConsoleApi = typeof consoleApi;

@@ -2,7 +2,8 @@
 // the phone (390×844) at once: an admin adds 100 points with a reason and the member's 我的 shows the
 // balance while the ledger names the admin; a content operator hides a forum post and it leaves the
 // app's list, and is refused points changes (403); a shop operator sets an item's stock and the app's
-// goods page shows it; a content operator writes a notice with a picture in the rich-text editor,
+// goods page shows it, creates one in 新建 that the app's goods page shows, and sets a prize's stock
+// in 奖品; a content operator writes a notice with a picture in the rich-text editor,
 // publishes it and it heads the app's notice list, and an article sent with a handler and a fixed
 // block is shown in the app harmless.
 import { describe, expect, it } from 'vitest';
@@ -132,7 +133,7 @@ describe('console: members, forum and shop', () => {
     const page = await ctx.newPage();
     const errors = watchErrors(page);
     await signIn(page, rig.server, SHOP.login, SHOP.password);
-    expect(await menuItems(page)).toEqual(['商品', '订单']);
+    expect(await menuItems(page)).toEqual(['商品', '订单', '奖品']);
     await page.getByRole('menuitem', { name: '商品' }).click();
     const row = page.locator('[data-test="goods"] .el-table__row', { hasText: '保温杯' });
     await row.waitFor();
@@ -165,6 +166,63 @@ describe('console: members, forum and shop', () => {
     expect(audit.status).toBe(200);
     expect(errors).toEqual([]);
     await Promise.all([ctx.close(), phone.ctx.close()]);
+  });
+
+  it('a shop operator creates a goods item in 新建 and the app\'s goods page shows it at once', async () => {
+    const ctx = await desk(rig.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await signIn(page, rig.server, SHOP.login, SHOP.password);
+    await page.getByRole('menuitem', { name: '商品' }).click();
+    await page.locator('[data-test="goods"] .el-table__row').first().waitFor();
+    await page.getByRole('button', { name: '新建' }).click();
+    const form = dialog(page, '新建商品');
+    await form.getByLabel('商品名称').fill('控制台新品茶具');
+    await form.getByLabel('积分价').fill('abc');
+    await form.getByLabel('库存').fill('8');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => form.locator('.el-form-item__error').innerText()).toBe('积分价须为 0 到 10000000 的整数');
+    await form.getByLabel('积分价').fill('520');
+    await form.getByRole('button', { name: '保存' }).click();
+    await form.waitFor({ state: 'hidden' });
+    const row = page.locator('[data-test="goods"] .el-table__row', { hasText: '控制台新品茶具' });
+    await page.getByLabel('搜索商品').fill('控制台新品');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => row.innerText()).toMatch(/控制台新品茶具[\s\S]*520[\s\S]*8[\s\S]*在售/);
+    const id = (await consoleCall(rig.server, await tokenOf(page), 'goods.list', { q: '控制台新品茶具' })).body.data.list[0].id as number;
+
+    const phone = await memberPhone(rig, DEMO.owner);
+    await openPage(phone.page, rig.server, `shoppages/goods/detail?id=${id}`);
+    const detail = onPage(phone.page, 'shoppages/goods/detail');
+    await expect.poll(() => detail.innerText()).toContain('控制台新品茶具');
+    await expect.poll(() => detail.locator('[data-exchange]').innerText()).toBe('立即兑换');
+    expect(errors).toEqual([]);
+    await Promise.all([ctx.close(), phone.ctx.close()]);
+  });
+
+  it('a shop operator changes a prize\'s stock in 奖品: a bad value is named, the saved one is what the game holds', async () => {
+    const ctx = await desk(rig.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await signIn(page, rig.server, SHOP.login, SHOP.password);
+    await page.getByRole('menuitem', { name: '奖品' }).click();
+    const row = page.locator('[data-test="prizes"] .el-table__row').first();
+    await row.waitFor();
+    const token = await tokenOf(page);
+    const first = (await consoleCall(rig.server, token, 'prizes.list', {})).body.data.list[0] as { id: number; name: string };
+    await row.getByRole('button', { name: '编辑' }).click();
+    const form = dialog(page, /^编辑奖品/);
+    await form.getByLabel('库存').fill('-3');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => form.locator('.el-form-item__error').innerText()).toBe('库存须为 0 到 1000000 的整数（留空为不限）');
+    await form.getByLabel('库存').fill('7');
+    await form.getByRole('button', { name: '保存' }).click();
+    await form.waitFor({ state: 'hidden' });
+    await expect.poll(() => row.innerText()).toMatch(new RegExp(`${first.name}[\\s\\S]*\\s7\\s`));
+    const after = (await consoleCall(rig.server, token, 'prizes.list', {})).body.data.list[0];
+    expect([after.id, after.stock]).toEqual([first.id, 7]);
+    expect(errors).toEqual([]);
+    await ctx.close();
   });
 
   it('a content operator writes a notice with a picture, publishes it and it heads the app\'s notice list', async () => {

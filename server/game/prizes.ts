@@ -46,3 +46,31 @@ export async function prizeSummary(db: DbHandle) {
     weight: Number(p.weight),
   }));
 }
+
+export interface PrizeOdds {
+  /** Relative odds among the prizes a game can win; 0 takes the prize out of the draw. */
+  weight: number;
+  /** Left to award; null for no limit. */
+  stock: number | null;
+  /** The fewest targets hit that can win it. */
+  min_gear: number;
+}
+
+/**
+ * Operators set a prize's odds and stock; answers what it had before, or undefined for no such
+ * prize. The stock is set only over the one just read, so a draw taking one in between makes the
+ * write read again and "before" names the stock it replaced.
+ */
+export async function setPrizeOdds(db: DbHandle, id: number, next: PrizeOdds): Promise<PrizeOdds | undefined> {
+  if (!Number.isInteger(next.weight) || next.weight < 0) throw new Error('weight is a whole number of zero or more');
+  if (next.stock !== null && (!Number.isInteger(next.stock) || next.stock < 0)) throw new Error('stock is a whole number of zero or more, or null');
+  for (;;) {
+    const p = await db.selectFrom('game_prizes').select(['weight', 'stock', 'min_gear']).where('id', '=', id).executeTakeFirst();
+    if (!p) return undefined;
+    const before: PrizeOdds = { weight: Number(p.weight), stock: p.stock === null ? null : Number(p.stock), min_gear: Number(p.min_gear) };
+    let q = db.updateTable('game_prizes').set({ weight: next.weight, stock: next.stock, min_gear: next.min_gear }).where('id', '=', id);
+    q = before.stock === null ? q.where('stock', 'is', null) : q.where('stock', '=', before.stock);
+    const r = await q.executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 1) return before;
+  }
+}

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DbHandle } from '../area.js';
+import { refuse, type DbHandle } from '../area.js';
 import { resolvePictures } from '../catalogue/html.js';
 
 // What the shop shows: banners, notices, classes and goods. Money leaves the database as fen and
@@ -130,7 +130,7 @@ export async function goodsForOperators(db: DbHandle, text: string, offset: numb
   const words = text.trim().split(/\s+/).filter(Boolean);
   for (const w of words) q = q.where(sql<boolean>`lower(g.goods_name) like lower(${likeText(w)}) escape '\\'`);
   const [rows, total] = await Promise.all([
-    q.select(['g.id', 'g.goods_name', 'g.pic', 'g.point', 'g.price_fen', 'g.stock', 'g.sold', 'g.status', 's.name as store']).orderBy('g.store_id').orderBy('g.sort').orderBy('g.id').limit(limit).offset(offset).execute(),
+    q.select(['g.id', 'g.goods_name', 'g.store_id', 'g.class_id', 'g.pic', 'g.point', 'g.price_fen', 'g.stock', 'g.sold', 'g.status', 's.name as store']).orderBy('g.store_id').orderBy('g.sort').orderBy('g.id').limit(limit).offset(offset).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
   ]);
   return { total: Number(total?.n ?? 0), rows };
@@ -147,4 +147,86 @@ export async function setGoodsStock(db: DbHandle, id: number, stock: number): Pr
     const r = await db.updateTable('shop_goods').set({ stock }).where('id', '=', id).where('stock', '=', Number(before.stock)).executeTakeFirst();
     if (Number(r.numUpdatedRows) === 1) return Number(before.stock);
   }
+}
+
+export interface GoodsFields {
+  goods_name: string;
+  store_id: number;
+  class_id: number;
+  /** Points price. */
+  point: number;
+  price_fen: number;
+  /** An image-host path, or ''. */
+  pic: string;
+  on_sale: boolean;
+}
+
+/** The shops and classes a goods item may be put in, for operators. */
+export async function goodsChoices(db: DbHandle) {
+  const [stores, classes] = await Promise.all([
+    db.selectFrom('shop_stores').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('shop_classes').select(['id', 'classname']).orderBy('sort').orderBy('id').execute(),
+  ]);
+  return { stores: stores.map((s) => ({ id: Number(s.id), name: s.name })), classes: classes.map((c) => ({ id: Number(c.id), name: c.classname })) };
+}
+
+/** Which of the item's shop and class do not exist: field → message. */
+async function missingPlaces(db: DbHandle, f: Pick<GoodsFields, 'store_id' | 'class_id'>): Promise<Record<string, string>> {
+  const [store, cls] = await Promise.all([
+    db.selectFrom('shop_stores').select('id').where('id', '=', f.store_id).executeTakeFirst(),
+    db.selectFrom('shop_classes').select('id').where('id', '=', f.class_id).executeTakeFirst(),
+  ]);
+  const out: Record<string, string> = {};
+  if (!store) out.store_id = '店铺不存在';
+  if (!cls) out.class_id = '分类不存在';
+  return out;
+}
+
+const refusePlaces = (fields: Record<string, string>) => refuse(Object.values(fields).join('；'), 1, { fields });
+
+/** Operators add a goods item with its opening stock; answers its id. */
+export async function addGoodsItem(db: DbHandle, f: GoodsFields, stock: number, now: number): Promise<number> {
+  if (!Number.isInteger(stock) || stock < 0) throw new Error('stock is a whole number of zero or more');
+  const missing = await missingPlaces(db, f);
+  if (Object.keys(missing).length) return refusePlaces(missing);
+  const last = await db.selectFrom('shop_goods').select((eb) => eb.fn.max('sort').as('m')).where('store_id', '=', f.store_id).executeTakeFirst();
+  const r = await db
+    .insertInto('shop_goods')
+    .values({
+      store_id: f.store_id,
+      class_id: f.class_id,
+      goods_name: f.goods_name,
+      pic: f.pic,
+      many_pic: JSON.stringify(f.pic ? [f.pic] : []),
+      point: f.point,
+      price_fen: f.price_fen,
+      market_fen: 0,
+      chandi: '',
+      goods_content: '',
+      stock,
+      sold: 0,
+      recommend: 0,
+      status: f.on_sale ? 1 : 0,
+      sort: Number(last?.m ?? 0) + 1,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(r.id);
+}
+
+/** Operators change a goods item (not its stock); answers what it was, or undefined for no such item. */
+export async function updateGoodsItem(db: DbHandle, id: number, f: GoodsFields): Promise<GoodsFields | undefined> {
+  const g = await db.selectFrom('shop_goods').select(['goods_name', 'store_id', 'class_id', 'point', 'price_fen', 'pic', 'many_pic', 'status']).where('id', '=', id).executeTakeFirst();
+  if (!g) return undefined;
+  const missing = await missingPlaces(db, f);
+  if (Object.keys(missing).length) return refusePlaces(missing);
+  // The first of the item's pictures is its main one: a new main picture replaces it there.
+  const many = pictures(g.many_pic).filter((p) => p !== g.pic);
+  await db
+    .updateTable('shop_goods')
+    .set({ goods_name: f.goods_name, store_id: f.store_id, class_id: f.class_id, point: f.point, price_fen: f.price_fen, pic: f.pic, many_pic: JSON.stringify(f.pic ? [f.pic, ...many] : many), status: f.on_sale ? 1 : 0 })
+    .where('id', '=', id)
+    .execute();
+  return { goods_name: g.goods_name, store_id: Number(g.store_id), class_id: Number(g.class_id), point: Number(g.point), price_fen: Number(g.price_fen), pic: g.pic, on_sale: Number(g.status) === 1 };
 }

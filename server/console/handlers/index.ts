@@ -8,3 +8,4 @@ import './forum.js';
 import './shop.js';
 import './content.js';
 import './owners.js';
+import './game.js';

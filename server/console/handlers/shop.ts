@@ -1,7 +1,7 @@
 import { handle } from '../registry.js';
 import { refuse, type DbHandle } from '../../area.js';
 import { inTx } from '../../accounts/db.js';
-import { goodsForOperators, setGoodsStock, yuan } from '../../shop/goods.js';
+import { addGoodsItem, goodsChoices, goodsForOperators, setGoodsStock, updateGoodsItem, yuan, type GoodsFields } from '../../shop/goods.js';
 import { ordersForOperators, refundOrderFor, STATUS_TEXT } from '../../shop/orders.js';
 import { audit } from '../../operators/audit.js';
 import { consolePicture } from './pictures.js';
@@ -16,6 +16,8 @@ const goodsShown = (g: GoodsCols) => ({
   id: Number(g.id),
   goods_name: g.goods_name,
   store: g.store,
+  store_id: Number(g.store_id),
+  class_id: Number(g.class_id),
   pic: consolePicture(g.pic),
   point: Number(g.point),
   price: yuan(g.price_fen),
@@ -39,6 +41,52 @@ handle('goods.setStock', async ({ db, actor, input }) =>
     if (before === undefined) return refuse('商品不存在');
     const g = (await goodsRowOf(trx, input.id))!;
     await audit(trx, actor, { kind: 'goods.setStock', target: `商品 ${input.id} ${g.goods_name}`, before: String(before), after: `${input.stock}（${input.reason.trim()}）` });
+    return goodsShown(g);
+  }),
+);
+
+handle('goods.choices', async ({ db }) => goodsChoices(db));
+
+interface GoodsInput {
+  goods_name: string;
+  store_id: number;
+  class_id: number;
+  point: number;
+  price: number;
+  pic: string;
+  on_sale: boolean;
+}
+/** The console shows pictures under /img/; the table holds the image-host path. */
+const fieldsOf = (i: GoodsInput): GoodsFields => ({
+  goods_name: i.goods_name.trim(),
+  store_id: i.store_id,
+  class_id: i.class_id,
+  point: i.point,
+  price_fen: Math.round(i.price * 100),
+  pic: i.pic.replace(/^\/img\//, '').replace(/^\/+/, ''),
+  on_sale: i.on_sale,
+});
+const goodsText = (f: GoodsFields, store: string) =>
+  `${f.goods_name}，${store}，${f.point} 积分，${yuan(f.price_fen).toFixed(2)} 元，${f.on_sale ? '在售' : '已下架'}，图片 ${f.pic || '无'}`;
+const storeName = async (db: DbHandle, id: number) => (await goodsChoices(db)).stores.find((s) => s.id === id)?.name ?? String(id);
+
+handle('goods.add', async ({ db, actor, input }) =>
+  inTx(db, async (trx) => {
+    const f = fieldsOf(input);
+    const id = await addGoodsItem(trx, f, input.stock, nowSec());
+    const g = (await goodsRowOf(trx, id))!;
+    await audit(trx, actor, { kind: 'goods.add', target: `商品 ${id} ${g.goods_name}`, before: '', after: `${goodsText(f, g.store)}，库存 ${input.stock}` });
+    return goodsShown(g);
+  }),
+);
+
+handle('goods.update', async ({ db, actor, input }) =>
+  inTx(db, async (trx) => {
+    const f = fieldsOf(input);
+    const before = await updateGoodsItem(trx, input.id, f);
+    if (!before) return refuse('商品不存在');
+    const g = (await goodsRowOf(trx, input.id))!;
+    await audit(trx, actor, { kind: 'goods.update', target: `商品 ${input.id} ${g.goods_name}`, before: goodsText(before, await storeName(trx, before.store_id)), after: goodsText(f, g.store) });
     return goodsShown(g);
   }),
 );
